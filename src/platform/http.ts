@@ -1,0 +1,14 @@
+export interface HttpResponse {
+  readonly status: number;
+  /** The answer's content-type header, or null when it sent none. */
+  readonly contentType: string | null;
+  readonly body: Uint8Array;
+}
+
+export interface HttpClient {
+  /**
+   * POSTs a text body encoded as UTF-8. A "content-type" header without a charset
+   * parameter goes out with "; charset=utf-8" added. Rejects on transport errors.
+   */
+  post(url: string, headers: readonly (readonly [string, string])[], body: string): Promise<HttpResponse>;
+}

@@ -1,0 +1,25 @@
+import type { Clock } from './clock';
+import type { ConnectivityProbe } from './connectivity';
+import type { CredentialStorage } from './credentials';
+import type { HttpClient } from './http';
+import type { PreferencesProvider } from './preferences';
+
+/** The phone's facilities as the app sees them; one implementation is installed per execution context. */
+export interface Platform {
+  preferences: PreferencesProvider;
+  credentials: CredentialStorage;
+  http: HttpClient;
+  connectivity: ConnectivityProbe;
+  clock: Clock;
+}
+
+let installed: Platform | null = null;
+
+export function installPlatform(implementation: Platform): void {
+  installed = implementation;
+}
+
+export function platform(): Platform {
+  if (installed === null) throw new Error('No platform installed in this execution context');
+  return installed;
+}

@@ -1,0 +1,24 @@
+import type { ReactNode } from 'react';
+
+export type RouteName = '/login' | '/home';
+
+export interface DialogOptions {
+  /** Builds the dialog's content; the argument is the dialog's own context. */
+  builder: (dialogContext: BuildContext) => ReactNode;
+  /** Runs when the dialog is closed by a tap outside it or by the back key (no button handler runs then). */
+  onDismiss?: () => void;
+}
+
+/** What a view hands to its state: where it stands in the navigator. */
+export interface BuildContext {
+  /** True while the screen or dialog this context belongs to is shown. */
+  readonly mounted: boolean;
+  /** Opens a modal dialog over this context's screen; returns the dialog's context. Skipped when not mounted. */
+  showDialog(options: DialogOptions): BuildContext;
+  /** Closes the dialog this context belongs to; nothing for a screen or a dialog already gone. */
+  pop(): void;
+  /** Replaces the current route. Skipped when not mounted. */
+  replaceRoute(name: RouteName): void;
+  /** The context of the screen on display now. */
+  currentScreen(): BuildContext;
+}

@@ -1,0 +1,43 @@
+import type { ReactNode } from 'react';
+import type { BuildContext } from './buildContext';
+
+/**
+ * A screen's state: holds its fields, runs start-up, builds its view and asks for rebuilds.
+ * Kept free of React so that its logic runs in Node.
+ */
+export abstract class State {
+  private attachedContext: BuildContext | null = null;
+  private rebuild: (() => void) | null = null;
+
+  /** The screen's build context once the state is on screen. */
+  get context(): BuildContext | null {
+    return this.attachedContext;
+  }
+
+  get mounted(): boolean {
+    return this.attachedContext?.mounted ?? false;
+  }
+
+  /** Start-up of the state; runs once, before the first build. */
+  initState(): void {
+    // Most states need no start-up.
+  }
+
+  abstract build(context: BuildContext): ReactNode;
+
+  dispose(): void {
+    // Most states own nothing to release.
+  }
+
+  /** Runs `change` and asks for a rebuild; a state whose screen is gone only runs `change`. */
+  setState(change?: () => void): void {
+    change?.();
+    if (this.mounted) this.rebuild?.();
+  }
+
+  /** Called by the view that shows this state. */
+  attach(context: BuildContext, rebuild: (() => void) | null): void {
+    this.attachedContext = context;
+    this.rebuild = rebuild;
+  }
+}
