@@ -35,5 +35,5 @@ export function requireText(value: unknown, what: string): string {
 export function optionalList(value: unknown, what: string): unknown[] | null {
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value)) throw new TypeError(`${what} is not a list`);
-  return value;
+  return value as unknown[];
 }

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { useBuildContext } from './navigator';
 import type { State } from './state';
 
@@ -6,13 +6,12 @@ import type { State } from './state';
 export function StateView({ state }: { state: State }): ReactNode {
   const context = useBuildContext();
   const [, forceRender] = useReducer((count: number) => count + 1, 0);
-  const started = useRef(false);
-  if (!started.current) {
-    started.current = true;
-    // Rebuilds asked for during start-up are covered by the first render.
+  useState(() => {
+    // Start-up runs before the first build; rebuilds it asks for are covered by that build.
     state.attach(context, null);
     state.initState();
-  }
+    return true;
+  });
   useEffect(() => {
     state.attach(context, forceRender);
     forceRender();

@@ -1,6 +1,19 @@
 import type { Platform } from '..';
+import { WebClock } from './clock';
+import { WebConnectivityProbe } from './connectivity';
+import { WebCredentialStorage } from './credentials';
+import { FetchHttpClient } from './http';
+import { WebPreferencesProvider } from './preferences';
+import { WebPushMessagingClient } from './pushMessaging';
 
 /** The browser's implementation of every facility, for the page and for the workers. */
 export function webPlatform(): Platform {
-  throw new Error('not yet');
+  return {
+    preferences: new WebPreferencesProvider(),
+    credentials: new WebCredentialStorage(),
+    http: new FetchHttpClient(),
+    connectivity: new WebConnectivityProbe(),
+    clock: new WebClock(),
+    messaging: new WebPushMessagingClient(),
+  };
 }

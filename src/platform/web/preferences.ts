@@ -1,0 +1,187 @@
+import type { PreferencesProvider, PreferencesStore } from '../preferences';
+import { openAppDatabase, type AppDatabase, type AppSchema } from './database';
+import { intPreference, listPreference, PreferencesCopy, removeFirst, storedList, type StoredPreference } from './preferencesCopy';
+import type { IDBPObjectStore } from 'idb';
+
+export const PREFERENCES_CHANNEL = 'kvl-fichajes-preferences';
+
+/** What a context tells the others after one of its writes has been committed. */
+type Change = { readonly key: string } | { readonly cleared: true };
+
+type WritableStore = IDBPObjectStore<AppSchema, ['preferences'], 'preferences', 'readwrite'>;
+
+function changeOf(data: unknown): Change | null {
+  if (typeof data !== 'object' || data === null) return null;
+  if ('cleared' in data && data.cleared === true) return { cleared: true };
+  if ('key' in data && typeof data.key === 'string') return { key: data.key };
+  return null;
+}
+
+async function readAll(database: AppDatabase): Promise<[string, StoredPreference][]> {
+  const transaction = database.transaction('preferences');
+  const [keys, values] = await Promise.all([transaction.store.getAllKeys(), transaction.store.getAll(), transaction.done]);
+  return keys.map((key, index): [string, StoredPreference] => {
+    const entry = values[index];
+    if (entry === undefined) throw new Error(`No value read for "${key}"`);
+    return [key, entry];
+  });
+}
+
+/**
+ * The context's copy of the preferences, kept current: its own writes land in the copy at once, and
+ * a write committed by another context is re-read from the database when that context announces it.
+ */
+class WebPreferencesStore implements PreferencesStore {
+  private readonly copy = new PreferencesCopy();
+  // Counts this context's writes, so a re-read that raced one of them is not applied over it.
+  private writes = 0;
+
+  constructor(
+    private readonly database: AppDatabase,
+    private readonly channel: BroadcastChannel,
+  ) {
+    channel.onmessage = (event: MessageEvent<unknown>) => {
+      const change = changeOf(event.data);
+      if (change !== null) void this.refresh(change);
+    };
+  }
+
+  getBool(key: string): boolean | null {
+    return this.copy.getBool(key);
+  }
+
+  getInt(key: string): number | null {
+    return this.copy.getInt(key);
+  }
+
+  getString(key: string): string | null {
+    return this.copy.getString(key);
+  }
+
+  getStringList(key: string): string[] | null {
+    return this.copy.getStringList(key);
+  }
+
+  containsKey(key: string): boolean {
+    return this.copy.containsKey(key);
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    await this.put(key, { type: 'bool', value });
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    await this.put(key, intPreference(value));
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    await this.put(key, { type: 'string', value });
+  }
+
+  async setStringList(key: string, value: readonly string[]): Promise<void> {
+    await this.put(key, listPreference(value));
+  }
+
+  async remove(key: string): Promise<void> {
+    this.copy.set(key, undefined);
+    this.writes += 1;
+    await this.write({ key }, (store) => store.delete(key));
+  }
+
+  async clear(): Promise<void> {
+    this.copy.replaceAll([]);
+    this.writes += 1;
+    await this.write({ cleared: true }, (store) => store.clear());
+  }
+
+  async appendToStringList(key: string, value: string): Promise<void> {
+    this.copy.append(key, value);
+    this.writes += 1;
+    await this.write({ key }, async (store) => {
+      const list = storedList(key, await store.get(key));
+      list.push(value);
+      await store.put(listPreference(list), key);
+    });
+  }
+
+  async removeFromStringList(key: string, value: string): Promise<boolean> {
+    this.copy.removeFirst(key, value);
+    this.writes += 1;
+    return this.write({ key }, async (store) => {
+      const list = storedList(key, await store.get(key));
+      if (!removeFirst(list, value)) return false;
+      await store.put(listPreference(list), key);
+      return true;
+    });
+  }
+
+  /** Loads every key; also the answer to another context's clear. */
+  async reloadAll(): Promise<void> {
+    await this.refresh({ cleared: true });
+  }
+
+  private async put(key: string, entry: StoredPreference): Promise<void> {
+    this.copy.set(key, entry);
+    this.writes += 1;
+    await this.write({ key }, (store) => store.put(entry, key));
+  }
+
+  // The transaction is opened before the first await, so writes reach the database in call order.
+  private async write<T>(change: Change, work: (store: WritableStore) => Promise<T>): Promise<T> {
+    const transaction = this.database.transaction('preferences', 'readwrite');
+    const [result] = await Promise.all([work(transaction.store), transaction.done]);
+    this.channel.postMessage(change);
+    return result;
+  }
+
+  private async refresh(change: Change): Promise<void> {
+    for (;;) {
+      const writesBefore = this.writes;
+      if ('cleared' in change) {
+        const entries = await readAll(this.database);
+        if (this.writes === writesBefore) {
+          this.copy.replaceAll(entries);
+          return;
+        }
+      } else {
+        const entry = await this.database.get('preferences', change.key);
+        if (this.writes === writesBefore) {
+          this.copy.set(change.key, entry);
+          return;
+        }
+      }
+    }
+  }
+}
+
+async function loadStore(): Promise<WebPreferencesStore> {
+  const database = await openAppDatabase();
+  // Listen before loading, so a write committed after the load is announced to this copy.
+  const channel = new BroadcastChannel(PREFERENCES_CHANNEL);
+  const store = new WebPreferencesStore(database, channel);
+  try {
+    await store.reloadAll();
+  } catch (error: unknown) {
+    channel.close();
+    database.close();
+    throw error;
+  }
+  return store;
+}
+
+/** Preferences in IndexedDB, seen alike by the page and its workers. */
+export class WebPreferencesProvider implements PreferencesProvider {
+  private instance: Promise<PreferencesStore> | null = null;
+
+  getInstance(): Promise<PreferencesStore> {
+    if (this.instance === null) {
+      const loading = loadStore();
+      this.instance = loading;
+      // A failed load is not kept, so a later call can try again.
+      void loading.catch(() => {
+        if (this.instance === loading) this.instance = null;
+      });
+    }
+    return this.instance;
+  }
+}

@@ -1,0 +1,90 @@
+/** One preference as it is kept: its type travels with the value so that a getter of another type reads null. */
+export type StoredPreference =
+  | { readonly type: 'bool'; readonly value: boolean }
+  | { readonly type: 'int'; readonly value: number }
+  | { readonly type: 'string'; readonly value: string }
+  | { readonly type: 'stringList'; readonly value: readonly string[] };
+
+export function intPreference(value: number): StoredPreference {
+  if (!Number.isSafeInteger(value)) throw new RangeError(`${value} is not a safe integer`);
+  return { type: 'int', value };
+}
+
+export function listPreference(value: readonly string[]): StoredPreference {
+  return { type: 'stringList', value: [...value] };
+}
+
+/** The list under a key for an atomic change; an absent key is an empty list. */
+export function storedList(key: string, entry: StoredPreference | undefined): string[] {
+  if (entry === undefined) return [];
+  if (entry.type !== 'stringList') throw new TypeError(`"${key}" holds a ${entry.type}, not a string list`);
+  return [...entry.value];
+}
+
+/** Removes the first element equal to `value`; false when there was none. */
+export function removeFirst(list: string[], value: string): boolean {
+  const index = list.indexOf(value);
+  if (index === -1) return false;
+  list.splice(index, 1);
+  return true;
+}
+
+/** A context's synchronous view of the preferences: typed getters over a map of stored entries. */
+export class PreferencesCopy {
+  private readonly entries = new Map<string, StoredPreference>();
+
+  getBool(key: string): boolean | null {
+    const entry = this.entries.get(key);
+    return entry?.type === 'bool' ? entry.value : null;
+  }
+
+  getInt(key: string): number | null {
+    const entry = this.entries.get(key);
+    return entry?.type === 'int' ? entry.value : null;
+  }
+
+  getString(key: string): string | null {
+    const entry = this.entries.get(key);
+    return entry?.type === 'string' ? entry.value : null;
+  }
+
+  getStringList(key: string): string[] | null {
+    const entry = this.entries.get(key);
+    return entry?.type === 'stringList' ? [...entry.value] : null;
+  }
+
+  containsKey(key: string): boolean {
+    return this.entries.has(key);
+  }
+
+  get(key: string): StoredPreference | undefined {
+    return this.entries.get(key);
+  }
+
+  set(key: string, entry: StoredPreference | undefined): void {
+    if (entry === undefined) this.entries.delete(key);
+    else this.entries.set(key, entry);
+  }
+
+  replaceAll(entries: Iterable<readonly [string, StoredPreference]>): void {
+    this.entries.clear();
+    for (const [key, entry] of entries) this.entries.set(key, entry);
+  }
+
+  append(key: string, value: string): void {
+    this.entries.set(key, listPreference([...storedList(key, this.entries.get(key)), value]));
+  }
+
+  removeFirst(key: string, value: string): boolean {
+    const list = storedList(key, this.entries.get(key));
+    const removed = removeFirst(list, value);
+    if (removed) this.entries.set(key, listPreference(list));
+    return removed;
+  }
+
+  snapshot(): Record<string, unknown> {
+    const values: Record<string, unknown> = {};
+    for (const [key, entry] of this.entries) values[key] = entry.type === 'stringList' ? [...entry.value] : entry.value;
+    return values;
+  }
+}

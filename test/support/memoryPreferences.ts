@@ -1,0 +1,83 @@
+import type { PreferencesProvider, PreferencesStore } from '../../src/platform/preferences';
+import { intPreference, listPreference, PreferencesCopy } from '../../src/platform/web/preferencesCopy';
+
+/** Preferences of one context held in memory, with the web store's typing and atomic list operations. */
+export class MemoryPreferencesStore implements PreferencesStore {
+  private readonly copy = new PreferencesCopy();
+
+  getBool(key: string): boolean | null {
+    return this.copy.getBool(key);
+  }
+
+  getInt(key: string): number | null {
+    return this.copy.getInt(key);
+  }
+
+  getString(key: string): string | null {
+    return this.copy.getString(key);
+  }
+
+  getStringList(key: string): string[] | null {
+    return this.copy.getStringList(key);
+  }
+
+  containsKey(key: string): boolean {
+    return this.copy.containsKey(key);
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.copy.set(key, { type: 'bool', value });
+    await Promise.resolve();
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    this.copy.set(key, intPreference(value));
+    await Promise.resolve();
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this.copy.set(key, { type: 'string', value });
+    await Promise.resolve();
+  }
+
+  async setStringList(key: string, value: readonly string[]): Promise<void> {
+    this.copy.set(key, listPreference(value));
+    await Promise.resolve();
+  }
+
+  async remove(key: string): Promise<void> {
+    this.copy.set(key, undefined);
+    await Promise.resolve();
+  }
+
+  async clear(): Promise<void> {
+    this.copy.replaceAll([]);
+    await Promise.resolve();
+  }
+
+  async appendToStringList(key: string, value: string): Promise<void> {
+    this.copy.append(key, value);
+    await Promise.resolve();
+  }
+
+  async removeFromStringList(key: string, value: string): Promise<boolean> {
+    const removed = this.copy.removeFirst(key, value);
+    await Promise.resolve();
+    return removed;
+  }
+
+  /** Every key with its value, for assertions. */
+  snapshot(): Record<string, unknown> {
+    return this.copy.snapshot();
+  }
+}
+
+export class MemoryPreferencesProvider implements PreferencesProvider {
+  readonly store = new MemoryPreferencesStore();
+  /** When set, `getInstance` rejects with it, as a store that cannot be opened. */
+  failure: Error | null = null;
+
+  getInstance(): Promise<MemoryPreferencesStore> {
+    return this.failure === null ? Promise.resolve(this.store) : Promise.reject(this.failure);
+  }
+}
