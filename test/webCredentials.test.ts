@@ -16,6 +16,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('WebCredentialStorage', () => {
@@ -26,6 +27,20 @@ describe('WebCredentialStorage', () => {
     await storage.write('token', 'tok-2');
     await storage.delete('pass');
     expect([await storage.read('pass'), await storage.read('token'), await storage.read('dataLogin')]).toEqual([null, 'tok-2', null]);
+  });
+
+  it('lands operations in the order they were started, although encryption takes time', async () => {
+    const encrypt = crypto.subtle.encrypt.bind(crypto.subtle);
+    // As in the browser, encryption finishes some time after it was asked for.
+    vi.spyOn(crypto.subtle, 'encrypt').mockImplementation(async (...args) => {
+      await new Promise((done) => setTimeout(done, 20));
+      return encrypt(...args);
+    });
+    const storage = new WebCredentialStorage();
+    void storage.write('pass', SECRET);
+    void storage.deleteAll();
+    void storage.write('dataLogin', '{"success":false}');
+    expect([await storage.read('pass'), await storage.read('dataLogin')]).toEqual([null, '{"success":false}']);
   });
 
   it('keeps no plain text in the database and uses a fresh IV for every write', async () => {

@@ -25,8 +25,38 @@ async function loadKey(database: AppDatabase): Promise<CryptoKey> {
  */
 export class WebCredentialStorage implements CredentialStorage {
   private opening: Promise<{ database: AppDatabase; key: CryptoKey }> | null = null;
+  // Encryption is asynchronous, so operations are chained to land in the order they were called.
+  private last: Promise<unknown> = Promise.resolve();
 
-  async read(name: string): Promise<string | null> {
+  read(name: string): Promise<string | null> {
+    return this.inOrder(() => this.readNow(name));
+  }
+
+  write(name: string, value: string): Promise<void> {
+    return this.inOrder(() => this.writeNow(name, value));
+  }
+
+  delete(name: string): Promise<void> {
+    return this.inOrder(async () => {
+      const { database } = await this.open();
+      await database.delete('credentials', name);
+    });
+  }
+
+  deleteAll(): Promise<void> {
+    return this.inOrder(async () => {
+      const { database } = await this.open();
+      await database.clear('credentials');
+    });
+  }
+
+  private inOrder<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.last.then(operation, operation);
+    this.last = result.catch(() => undefined);
+    return result;
+  }
+
+  private async readNow(name: string): Promise<string | null> {
     const { database, key } = await this.open();
     const entry = await database.get('credentials', name);
     if (entry === undefined) return null;
@@ -34,22 +64,12 @@ export class WebCredentialStorage implements CredentialStorage {
     return decoder.decode(plain);
   }
 
-  async write(name: string, value: string): Promise<void> {
+  private async writeNow(name: string, value: string): Promise<void> {
     const { database, key } = await this.open();
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
     const cipherText = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, key, encoder.encode(value));
     const entry: EncryptedEntry = { iv, cipherText };
     await database.put('credentials', entry, name);
-  }
-
-  async delete(name: string): Promise<void> {
-    const { database } = await this.open();
-    await database.delete('credentials', name);
-  }
-
-  async deleteAll(): Promise<void> {
-    const { database } = await this.open();
-    await database.clear('credentials');
   }
 
   private open(): Promise<{ database: AppDatabase; key: CryptoKey }> {
