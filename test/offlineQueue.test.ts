@@ -1,0 +1,145 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startStandInServer, type StandInServer } from '../server/standInServer';
+import type { PreferencesStore } from '../src/platform/preferences';
+import { closeBody } from '../src/session/bodies';
+import { OFFLINE_QUEUE_KEY, uploadOfflineRecords } from '../src/session/offlineQueue';
+import { applySettings } from '../src/settings';
+import { installMemoryPlatform } from './support/memoryPlatform';
+
+let server: StandInServer;
+let prefs: PreferencesStore;
+let consoleLines: string[];
+
+const record = (id: number | null, at = '10:00:00.000'): string =>
+  closeBody({ id, user_id: 7, proyectos_categorias_tarea_id: 11, date_fin: `2026-12-21 ${at}` });
+const accepted = { body: '{"success":true,"data":null}' };
+const refused = { body: '{"success":false,"message":"No hay ningún fichado abierto"}' };
+
+async function queue(...records: string[]): Promise<string[]> {
+  await prefs.setStringList(OFFLINE_QUEUE_KEY, records);
+  return prefs.getStringList(OFFLINE_QUEUE_KEY) ?? [];
+}
+
+const stored = (): string[] | null => prefs.getStringList(OFFLINE_QUEUE_KEY);
+const sentBodies = (): string[] => server.requests.map((request) => new TextDecoder().decode(request.body));
+
+beforeAll(async () => {
+  server = await startStandInServer({ port: 0 });
+  applySettings({ serverBaseAddress: server.baseAddress });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.reset();
+  prefs = await installMemoryPlatform().preferences.getInstance();
+  consoleLines = [];
+  vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+    consoleLines.push(parts.map(String).join(' '));
+  });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('uploading the offline close queue', () => {
+  it('sends nothing for an empty list; the splash copy still prints "entro" and the list', async () => {
+    uploadOfflineRecords(await queue(), 'tok', 'splash');
+    await new Promise((done) => setTimeout(done, 50));
+    expect(server.requests).toHaveLength(0);
+    expect(consoleLines).toEqual(['entro', '[]']);
+    expect(stored()).toEqual([]);
+  });
+
+  it('keeps a refused record, drops an accepted one, and sends the kept one again next time', async () => {
+    const first = record(1);
+    const second = record(2);
+    // Both requests go out together, so the one the server gets first is refused.
+    server.script('api/users/addSign', refused, accepted);
+    uploadOfflineRecords(await queue(first, second), 'tok-1', 'splash');
+    await vi.waitFor(() => {
+      expect(stored()).toHaveLength(1);
+    });
+    const kept = sentBodies()[0] ?? '';
+    expect(stored()).toEqual([kept]);
+    expect(consoleLines.slice(0, 2)).toEqual(['entro', `[${first}, ${second}]`]);
+    await vi.waitFor(() => {
+      expect(consoleLines).toContain('fin');
+    });
+    expect(consoleLines.filter((line) => line === 'Actualizada')).toHaveLength(1);
+    expect(consoleLines.at(-1)).toBe(`[${kept}]`);
+
+    server.reset();
+    server.script('api/users/addSign', accepted);
+    uploadOfflineRecords(stored() ?? [], 'tok-2', 'home');
+    await vi.waitFor(() => {
+      expect(stored()).toEqual([]);
+    });
+    expect(sentBodies()).toEqual([kept]);
+    expect(server.requests[0]?.url).toBe('/fichajes/api/users/addSign?token=tok-2');
+  });
+
+  it('sends a record with "id" null as it is and writes only the records on the home copy', async () => {
+    const withoutId = record(null);
+    server.script('api/users/addSign', accepted);
+    uploadOfflineRecords(await queue(withoutId), 'tok', 'home');
+    await vi.waitFor(() => {
+      expect(stored()).toEqual([]);
+    });
+    expect(sentBodies()).toEqual([withoutId]);
+    expect(consoleLines).toEqual([withoutId]);
+  });
+
+  it('keeps a record that is not JSON for good and still sends the others', async () => {
+    const broken = '{"id":3,';
+    const good = record(4);
+    server.script('api/users/addSign', accepted);
+    uploadOfflineRecords(await queue(broken, good), 'tok', 'home');
+    await vi.waitFor(() => {
+      expect(stored()).toEqual([broken]);
+    });
+    expect(sentBodies()).toEqual([good]);
+  });
+
+  it.each([
+    ['a status other than 200', { status: 500, body: '{"success":true}' }],
+    ['an answer that is not JSON', { body: 'Bad gateway' }],
+    ['a refused connection', { refuse: true }],
+  ])('keeps a record after %s', async (_, answer) => {
+    const kept = record(5);
+    server.script('api/users/addSign', answer);
+    uploadOfflineRecords(await queue(kept), 'tok', 'home');
+    await vi.waitFor(() => {
+      expect(server.requests).toHaveLength(1);
+    });
+    await new Promise((done) => setTimeout(done, 50));
+    expect(stored()).toEqual([kept]);
+  });
+
+  it('removes an accepted record while the answers for the others are still outstanding', async () => {
+    const slow = record(6);
+    const fast = record(7);
+    server.script('api/users/addSign', { hold: true }, accepted);
+    uploadOfflineRecords(await queue(slow, fast), 'tok', 'home');
+    await vi.waitFor(() => {
+      expect(stored()).toHaveLength(1);
+    });
+    // The request the server got first is the one still waiting for its answer.
+    expect(stored()).toEqual([sentBodies()[0]]);
+  });
+
+  it('does not send a record again while its upload is under way, and keeps what the background appends meanwhile', async () => {
+    const first = record(8);
+    server.script('api/users/addSign', { hold: true });
+    uploadOfflineRecords(await queue(first), 'tok', 'home');
+    await vi.waitFor(() => {
+      expect(server.requests).toHaveLength(1);
+    });
+    const appended = record(9, '11:00:00.000');
+    await prefs.appendToStringList(OFFLINE_QUEUE_KEY, appended);
+    server.script('api/users/addSign', accepted);
+    uploadOfflineRecords(stored() ?? [], 'tok', 'home');
+    await vi.waitFor(() => {
+      expect(stored()).toEqual([first]);
+    });
+    expect(sentBodies()).toEqual([first, appended]);
+  });
+});
