@@ -2,7 +2,11 @@ import type { Clock } from './clock';
 import type { ConnectivityProbe } from './connectivity';
 import type { CredentialStorage } from './credentials';
 import type { HttpClient } from './http';
+import type { LocalNotificationsService } from './localNotifications';
+import type { LocationPermissionService } from './locationPermission';
+import type { PortRegistry } from './ports';
 import type { PreferencesProvider } from './preferences';
+import type { PushMessagingClient } from './pushMessaging';
 
 /** The phone's facilities as the app sees them; one implementation is installed per execution context. */
 export interface Platform {
@@ -11,6 +15,10 @@ export interface Platform {
   http: HttpClient;
   connectivity: ConnectivityProbe;
   clock: Clock;
+  messaging: PushMessagingClient;
+  notifications: LocalNotificationsService;
+  locationPermission: LocationPermissionService;
+  ports: PortRegistry;
 }
 
 let installed: Platform | null = null;

@@ -1,10 +1,17 @@
 export type PushMessage = Readonly<Record<string, unknown>>;
-export type PushMessageHandler = (message: PushMessage) => Promise<void>;
+/** Runs in the page; completes once it has printed the message and, where it shows one, asked for its dialog. */
+export type PushMessageHandler = (message: PushMessage) => void;
+
+/**
+ * Starts the push background context. A routine cannot cross execution contexts, so the client is
+ * handed the way to start that context instead: its entry module runs the app's top-level background
+ * routine for every message posted to it.
+ */
+export type BackgroundContextStarter = () => Worker;
 
 export interface PushHandlers {
   onMessage: PushMessageHandler;
-  /** Top-level routine run in the push background context. */
-  onBackgroundMessage: PushMessageHandler;
+  onBackgroundMessage: BackgroundContextStarter;
   onLaunch: PushMessageHandler;
   onResume: PushMessageHandler;
 }

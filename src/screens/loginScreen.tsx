@@ -1,11 +1,266 @@
-import { Box } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import EmailIcon from '@mui/icons-material/Email';
+import LockIcon from '@mui/icons-material/Lock';
+import { Box, IconButton } from '@mui/material';
+import { useCallback, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { platform } from '../platform';
+import { isOnline } from '../platform/connectivity';
+import type { PreferencesStore } from '../platform/preferences';
+import type { HttpResponse } from '../platform/http';
+import { deviceRegistrationBody, signInBody } from '../session/bodies';
+import { fillUserApp } from '../session/fillUserApp';
+import { requireObject, requireText } from '../session/json';
+import {
+  FAILED_TO_LOAD_POST,
+  answerMessage,
+  answerText,
+  parseAnswer,
+  readSuccess,
+  sendDeviceRegistration,
+  sendSignIn,
+  type Answer,
+} from '../session/requests';
+import { clearStoredState } from '../session/storedState';
+import type { BuildContext } from '../toolkit/buildContext';
+import { showMessageDialog } from '../toolkit/dialogs';
+import { laterTurn } from '../toolkit/laterTurn';
+import { LoadingOverlay } from '../toolkit/loadingOverlay';
 import { State } from '../toolkit/state';
 import { StateView } from '../toolkit/stateView';
+import { sessionUser } from '../user';
+import { AnimationController, CurvedAnimation, Ticker, Tween, easeIn, type Animation, type TickerProvider } from './login/animation';
+import { reportFailure, withoutSecrets } from './login/consoleText';
+import { FormKey } from './login/formKey';
+import { LoginField } from './login/loginField';
+import { TextEditingController } from './login/textController';
+import { EMAIL_PATTERN, PASSWORD_PATTERN, validateEmail, validatePassword } from './login/validators';
 
-export class _LoginScreenState extends State {
+const ACCENT = '#D70056';
+const LOGO_MS = 1000;
+
+// Shared by every logo.
+const opacityTween = new Tween(0.1, 1.0);
+const sizeTween = new Tween(0.0, 200.0);
+
+/** The app's logo, growing from nothing to 200 × 200 and fading in along its animation. */
+export function AnimatedLogo({ animation }: { animation: Animation }): ReactNode {
+  const subscribe = useCallback((listener: () => void) => animation.subscribe(listener), [animation]);
+  const value = useSyncExternalStore(subscribe, () => animation.value);
+  const side = sizeTween.transform(value);
+  return (
+    <img
+      src="assets/logo.png"
+      alt="KVL"
+      style={{ display: 'block', width: side, height: side, objectFit: 'contain', opacity: opacityTween.transform(value) }}
+    />
+  );
+}
+
+export class _LoginScreenState extends State implements TickerProvider {
+  controller: AnimationController | null = null;
+  animation: Animation | null = null;
+  readonly emailController = new TextEditingController();
+  readonly passController = new TextEditingController();
+  isLoading = false;
+  readonly prefs: Promise<PreferencesStore> = platform().preferences.getInstance();
+  readonly formKey = new FormKey({
+    email: {
+      controller: this.emailController,
+      validator: (text) => validateEmail(text, this.emailRegExp),
+      onSaved: (text) => {
+        this.savedEmail = text;
+      },
+    },
+    pass: {
+      controller: this.passController,
+      validator: (text) => validatePassword(text, this.passRegExp),
+      onSaved: (text) => {
+        this.savedPassword = text;
+      },
+    },
+  });
+  readonly emailRegExp = new RegExp(EMAIL_PATTERN);
+  readonly passRegExp = new RegExp(PASSWORD_PATTERN);
+  savedEmail: string | null = null;
+  savedPassword: string | null = null;
+  pushToken: string | null = null;
+
+  override initState(): void {
+    console.log('Pantalla de inicio de sesión');
+    this.controller = new AnimationController(LOGO_MS, this);
+    this.animation = new CurvedAnimation(this.controller, easeIn);
+    this.controller.forward();
+  }
+
+  createTicker(onTick: (elapsedMs: number) => void): Ticker {
+    return new Ticker(onTick);
+  }
+
   build(): ReactNode {
-    return <Box data-screen="login" />;
+    return (
+      <Box data-screen="login" sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default' }}>
+        <LoadingOverlay isLoading={this.isLoading}>{this.loginForm()}</LoadingOverlay>
+      </Box>
+    );
+  }
+
+  loginForm(): ReactNode {
+    return (
+      <Box inert={this.isLoading} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pb: 4 }}>
+        <Box sx={{ height: 60 }} />
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>{this.animation !== null && <AnimatedLogo animation={this.animation} />}</Box>
+        <Box sx={{ width: 300, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, mt: 2 }}>
+          <LoginField
+            controller={this.emailController}
+            errorText={this.formKey.errorText('email')}
+            icon={<EmailIcon sx={{ color: ACCENT }} />}
+            label="Correo"
+            hint="Ingrese su Correo"
+            maxLength={50}
+            kind="email"
+          />
+          <LoginField
+            controller={this.passController}
+            errorText={this.formKey.errorText('pass')}
+            icon={<LockIcon sx={{ color: ACCENT }} />}
+            label="Contraseña"
+            hint="Ingrese su Contraseña"
+            maxLength={20}
+            kind="password"
+          />
+          <IconButton
+            aria-label="Entrar"
+            onClick={() => {
+              void this._onArrowPressed();
+            }}
+          >
+            <ArrowForwardIcon sx={{ color: ACCENT, fontSize: 48 }} />
+          </IconButton>
+        </Box>
+      </Box>
+    );
+  }
+
+  async _onArrowPressed(): Promise<void> {
+    const valid = this.formKey.validate();
+    this.setState();
+    if (!valid) return;
+    this.formKey.save();
+    const email = this.savedEmail;
+    const password = this.savedPassword;
+    if (email === null || password === null) return;
+    if (!isOnline(await platform().connectivity.checkConnectivity())) {
+      this._showDialog('Comprueba tu conexión a internet y vuelve a intentarlo');
+      return;
+    }
+    this.checklogin(email, password).catch((error: unknown) => {
+      reportFailure('Sign-in', error);
+    });
+  }
+
+  /** Signs in with the typed e-mail and password; the overlay covers the form until the answer is handled. */
+  async checklogin(email: string, password: string): Promise<void> {
+    const prefs = await this.prefs;
+    this.setState(() => {
+      this.isLoading = true;
+    });
+    // Stored before the request: the next start signs in automatically with them unless a refusal clears them.
+    void prefs.setString('email', email);
+    void platform().credentials.write('pass', password);
+    try {
+      this.handleSignInAnswer(prefs, await sendSignIn(signInBody(email, password)));
+    } catch (error: unknown) {
+      this.setState(() => {
+        this.isLoading = false;
+      });
+      throw error;
+    }
+  }
+
+  private handleSignInAnswer(prefs: PreferencesStore, response: HttpResponse): void {
+    if (response.status !== 200) throw new Error(FAILED_TO_LOAD_POST);
+    const text = answerText(response);
+    const answer = parseAnswer(text);
+    // A later turn, so that on a refusal the answer lands after the whole-store clear.
+    laterTurn(async () => {
+      await this.prefs;
+      await platform().credentials.write('dataLogin', text);
+    });
+    if (readSuccess(answer)) this.signedIn(prefs, answer);
+    else this.refused(prefs, answer);
+  }
+
+  private signedIn(prefs: PreferencesStore, answer: Answer): void {
+    const credentials = platform().credentials;
+    void prefs.setBool('loged', true);
+    fillUserApp(answer.data);
+    const user = sessionUser();
+    void (user.token === null ? credentials.delete('token') : credentials.write('token', user.token));
+    void (user.userid === null ? prefs.remove('user_id') : prefs.setInt('user_id', user.userid));
+    if (user.usersing !== null) {
+      // No early stop: the last assignment that matches names the project.
+      for (const item of user.proyectosCategoriasTareas ?? []) {
+        const assignment = requireObject(item, 'a task assignment');
+        if (assignment.id !== user.usersing) continue;
+        const projectName = requireText(requireObject(assignment.proyecto, '"proyecto"').name, '"proyecto"."name"');
+        console.log(projectName);
+        void prefs.setString('proyectodefecto', projectName);
+      }
+    }
+    this.setState(() => {
+      this.isLoading = false;
+    });
+    this.updateHash().catch((error: unknown) => {
+      reportFailure('Device registration', error);
+    });
+  }
+
+  private refused(prefs: PreferencesStore, answer: Answer): void {
+    this.setState(() => {
+      this.isLoading = false;
+    });
+    this._showDialog(answerMessage(answer));
+    console.log('No login');
+    void clearStoredState(prefs);
+  }
+
+  /** Registers the phone's push token with the server, then moves to the home screen. */
+  async updateHash(): Promise<void> {
+    const prefs = await this.prefs;
+    this.pushToken = prefs.getString('tokenpush');
+    const user = sessionUser();
+    const sessionToken = user.token;
+    const response = await sendDeviceRegistration(sessionToken, deviceRegistrationBody(user.userid, this.pushToken));
+    if (response.status !== 200) {
+      this._showDialog('No se ha podido realizar la petición');
+      return;
+    }
+    const text = answerText(response);
+    console.log(withoutSecrets(text, [sessionToken, this.pushToken]));
+    console.log('entro');
+    const answer = parseAnswer(text);
+    if (readSuccess(answer)) this.context?.replaceRoute('/home');
+    else this.goHomeWithMessage(answerMessage(answer));
+  }
+
+  // The worker reads a refused registration's message over the home screen, with no login screen left beneath.
+  private goHomeWithMessage(message: string): void {
+    const screen = this.context;
+    if (screen?.mounted !== true) return;
+    screen.replaceRoute('/home');
+    this._showDialog(message, screen.currentScreen());
+  }
+
+  /** The screen's error dialog; `over` is the screen that has taken the login screen's place, if any. */
+  _showDialog(message: string, over: BuildContext | null = this.context): void {
+    if (over !== null) showMessageDialog(over, { title: 'Error', message });
+  }
+
+  override dispose(): void {
+    this.emailController.dispose();
+    this.passController.dispose();
+    this.controller?.dispose();
+    super.dispose();
   }
 }
 

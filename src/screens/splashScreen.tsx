@@ -1,15 +1,236 @@
-import { Box, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
+import { platform } from '../platform';
+import type { TimerHandle } from '../platform/clock';
+import { isOnline, type ConnectivityResult } from '../platform/connectivity';
+import type { PreferencesStore } from '../platform/preferences';
+import type { PushMessage, PushMessagingClient } from '../platform/pushMessaging';
+import { messageLines, pushMessageText } from '../push/pushMessage';
+import { startPushBackgroundContext } from '../push/startBackgroundContext';
+import { deviceRegistrationBody, signInBody } from '../session/bodies';
+import { fillUserApp } from '../session/fillUserApp';
+import { OFFLINE_QUEUE_KEY, uploadOfflineRecords } from '../session/offlineQueue';
+import { answerMessage, answerText, FAILED_TO_LOAD_POST, parseAnswer, readSuccess, sendDeviceRegistration, sendSignIn } from '../session/requests';
+import { clearStoredState } from '../session/storedState';
+import type { BuildContext } from '../toolkit/buildContext';
+import { showMessageDialog } from '../toolkit/dialogs';
+import { laterTurn } from '../toolkit/laterTurn';
 import { State } from '../toolkit/state';
 import { StateView } from '../toolkit/stateView';
+import { sessionUser } from '../user';
+import { defaultProjectName } from './splash/defaultProject';
+import { FutureBuilder } from './splash/futureBuilder';
+import { ignoreFailure } from './splash/ignoreFailure';
+import { SplashView } from './splash/splashView';
+
+const SIGN_IN_DELAY_MS = 2000;
+const PUSH_TOPIC = 'general';
+
+function openedStore(prefs: PreferencesStore | null): PreferencesStore {
+  if (prefs === null) throw new Error('The preferences store is not open yet');
+  return prefs;
+}
+
+function shownContext(context: BuildContext | null): BuildContext {
+  if (context === null) throw new Error('No screen has stored its build context yet');
+  return context;
+}
 
 export class _SplashScreenState extends State {
-  build(): ReactNode {
-    return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'grey.200' }}>
-        <Typography sx={{ fontWeight: 'bold', fontSize: 18 }}>Bienvenido</Typography>
-      </Box>
+  timer: TimerHandle | null = null;
+  hasCredentials = false;
+  loginStarted = false;
+  pushToken: string | null = null;
+  firstTime: boolean | null = null;
+  prefs: PreferencesStore | null = null;
+  messaging: PushMessagingClient = platform().messaging;
+
+  override initState(): void {
+    platform()
+      .preferences.getInstance()
+      .then((store) => {
+        this.startSequence(store);
+      })
+      .catch((error: unknown) => {
+        // Without a store there is nothing to sign in with; the splash stays as it is.
+        console.error('The start sequence did not run', error);
+      });
+  }
+
+  startSequence(store: PreferencesStore): void {
+    this.prefs = store;
+    this.firstTime = store.getBool('first_time') ?? true;
+    if (this.firstTime) {
+      ignoreFailure(store.setBool('first_time', false));
+      ignoreFailure(store.setString('email', ''));
+      ignoreFailure(platform().credentials.write('pass', ''));
+    }
+    sessionUser().opennedAlert = false;
+    this.messaging.configure({
+      onMessage: (message) => {
+        this.foregroundMessageHandler(message);
+      },
+      onBackgroundMessage: startPushBackgroundContext,
+      onLaunch: (message) => {
+        this.launchMessageHandler(message);
+      },
+      onResume: (message) => {
+        this.resumeMessageHandler(message);
+      },
+    });
+    ignoreFailure(this.messaging.requestNotificationPermissions({ sound: true, alert: true, badge: true, provisional: true }));
+    ignoreFailure(
+      this.messaging.getToken().then((token) => {
+        this.onPushToken(token);
+      }),
     );
+    ignoreFailure(this.messaging.subscribeToTopic(PUSH_TOPIC));
+    ignoreFailure(this.autoLogIn());
+  }
+
+  build(context: BuildContext): ReactNode {
+    sessionUser().conxtoApp = context;
+    return <FutureBuilder future={this.getReady()} builder={() => <SplashView />} />;
+  }
+
+  getReady(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
+  /** Shows a modal alert over `context`'s screen, or over the screen on display when that one is gone. */
+  _showDialog(title: string, message: string, context: BuildContext, onClosed?: () => void): void {
+    // Every way of closing re-enables push dialogs; otherwise no push message would show again in this run.
+    const closed = (): void => {
+      sessionUser().opennedAlert = false;
+      onClosed?.();
+    };
+    showMessageDialog(context.mounted ? context : context.currentScreen(), { title, message, onCerrar: closed, onDismiss: closed });
+  }
+
+  override dispose(): void {
+    this.timer?.cancel();
+  }
+
+  async autoLogIn(): Promise<boolean> {
+    const email = openedStore(this.prefs).getString('email');
+    // An unreadable password counts as none, so the timer still leads on to the login screen.
+    const password = await platform()
+      .credentials.read('pass')
+      .catch(() => '');
+    if (email !== '' && password !== '') this.hasCredentials = true;
+    this.timer = platform().clock.timer(SIGN_IN_DELAY_MS, () => {
+      void this._onShowLogin();
+    });
+    return true;
+  }
+
+  async _onShowLogin(): Promise<void> {
+    const network = await platform()
+      .connectivity.checkConnectivity()
+      .catch((): ConnectivityResult => 'none');
+    if (!isOnline(network) || !this.hasCredentials) {
+      this.context?.replaceRoute('/login');
+      return;
+    }
+    if (this.loginStarted) return;
+    this.loginStarted = true;
+    const email = openedStore(this.prefs).getString('email');
+    platform()
+      .credentials.read('pass')
+      .then((password) => this.checklogin(email, password))
+      .catch(() => {
+        // The store is kept, so the next start tries again.
+        this.context?.replaceRoute('/login');
+      });
+  }
+
+  async checklogin(email: string | null, password: string | null): Promise<void> {
+    const response = await sendSignIn(signInBody(email, password));
+    if (response.status !== 200) throw new Error(FAILED_TO_LOAD_POST);
+    const text = answerText(response);
+    const answer = parseAnswer(text);
+    const prefs = openedStore(this.prefs);
+    laterTurn(() => {
+      ignoreFailure(platform().credentials.write('dataLogin', text));
+    });
+    if (!readSuccess(answer)) {
+      this.context?.replaceRoute('/login');
+      ignoreFailure(clearStoredState(prefs));
+      return;
+    }
+    ignoreFailure(prefs.setBool('loged', true));
+    fillUserApp(answer.data);
+    const user = sessionUser();
+    if (user.usersing !== null) {
+      const project = defaultProjectName(user.proyectosCategoriasTareas ?? [], user.usersing);
+      if (project !== null) ignoreFailure(prefs.setString('proyectodefecto', project));
+    }
+    const { token, userid } = user;
+    if (token === null || userid === null) throw new TypeError('The accepted sign-in has no token or no user id');
+    ignoreFailure(platform().credentials.write('token', token));
+    ignoreFailure(prefs.setInt('user_id', userid));
+    laterTurn(() => {
+      if (!prefs.containsKey(OFFLINE_QUEUE_KEY)) return;
+      console.log('tiene');
+      this.uploadOfflineProyects(prefs.getStringList(OFFLINE_QUEUE_KEY) ?? [], token);
+    });
+    this.updateHash().catch(() => {
+      // The sign-in was accepted and the session is filled; the next sign-in registers the device again.
+      sessionUser().conxtoApp?.replaceRoute('/home');
+    });
+  }
+
+  async updateHash(): Promise<void> {
+    const user = sessionUser();
+    const response = await sendDeviceRegistration(user.token, deviceRegistrationBody(user.userid, this.pushToken));
+    const context = shownContext(user.conxtoApp);
+    if (response.status !== 200) {
+      this._showDialog('ERROR', 'No se ha podido realizar la petición', context, () => {
+        context.replaceRoute('/home');
+      });
+      return;
+    }
+    const answer = parseAnswer(answerText(response));
+    // Refused or not, the splash goes; a refusal's message is then read over the home screen.
+    context.replaceRoute('/home');
+    if (!readSuccess(answer)) this._showDialog('ERROR', answerMessage(answer), context);
+  }
+
+  uploadOfflineProyects(records: readonly string[], token: string): void {
+    uploadOfflineRecords(records, token, 'splash');
+  }
+
+  onPushToken(token: string): void {
+    this.pushToken = token;
+    ignoreFailure(openedStore(this.prefs).setString('tokenpush', token));
+  }
+
+  foregroundMessageHandler(message: PushMessage): void {
+    console.log('onMessage 1: ' + pushMessageText(message));
+    const user = sessionUser();
+    if (user.opennedAlert === true) return;
+    const lines = messageLines(message, 'notification');
+    // Without the part it reads no dialog can be built, and the flag stays as it was.
+    if (lines === null || user.conxtoApp === null) return;
+    user.opennedAlert = true;
+    this._showDialog(lines.title, lines.body, user.conxtoApp);
+  }
+
+  resumeMessageHandler(message: PushMessage): void {
+    console.log('onResume 3: ' + pushMessageText(message));
+    const user = sessionUser();
+    if (user.opennedAlert === true) return;
+    const lines = messageLines(message, 'data');
+    if (lines === null || user.conxtoApp === null) return;
+    user.opennedAlert = true;
+    this._showDialog(lines.title, lines.body, user.conxtoApp);
+  }
+
+  launchMessageHandler(message: PushMessage): void {
+    console.log('onLaunch 2 : ' + pushMessageText(message));
+    const user = sessionUser();
+    const lines = messageLines(message, 'data');
+    if (lines === null || user.conxtoApp === null) return;
+    this._showDialog(lines.title, lines.body, user.conxtoApp);
   }
 }
 

@@ -5,7 +5,7 @@ export type RouteName = '/login' | '/home';
 export interface DialogOptions {
   /** Builds the dialog's content; the argument is the dialog's own context. */
   builder: (dialogContext: BuildContext) => ReactNode;
-  /** Runs when the dialog is closed by a tap outside it or by the back key (no button handler runs then). */
+  /** Runs when the dialog is closed without a button: a tap outside it, the back key, or its screen being replaced. */
   onDismiss?: () => void;
 }
 

@@ -78,6 +78,8 @@ export class AppNavigator {
     old.context.unmount();
     this.route = this.makeRoute(name, this.routes[name]);
     this.notify();
+    // Dialogs that go with their screen were closed without a button, like a tap outside.
+    for (const dialog of old.dialogs) dialog.options.onDismiss?.();
   }
 
   openDialog(owner: NavigatorContext, options: DialogOptions): BuildContext {

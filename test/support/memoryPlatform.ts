@@ -3,6 +3,9 @@ import { FetchHttpClient } from '../../src/platform/web/http';
 import { FakeClock } from './fakeClock';
 import { MemoryConnectivity } from './memoryConnectivity';
 import { MemoryCredentialStorage } from './memoryCredentials';
+import { MemoryLocalNotifications } from './memoryLocalNotifications';
+import { MemoryLocationPermission } from './memoryLocationPermission';
+import { MemoryPortRegistry } from './memoryPorts';
 import { MemoryPreferencesProvider } from './memoryPreferences';
 import { MemoryPushMessaging } from './memoryPushMessaging';
 
@@ -12,6 +15,9 @@ export interface MemoryPlatform extends Platform {
   connectivity: MemoryConnectivity;
   clock: FakeClock;
   messaging: MemoryPushMessaging;
+  notifications: MemoryLocalNotifications;
+  locationPermission: MemoryLocationPermission;
+  ports: MemoryPortRegistry;
 }
 
 /** In-memory phone services, with real HTTP unless a test hands in its own client. */
@@ -23,6 +29,9 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     connectivity: new MemoryConnectivity(),
     clock: new FakeClock(),
     messaging: new MemoryPushMessaging(),
+    notifications: new MemoryLocalNotifications(),
+    locationPermission: new MemoryLocationPermission(),
+    ports: new MemoryPortRegistry(),
     ...overrides,
   };
 }

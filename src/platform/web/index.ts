@@ -3,6 +3,9 @@ import { WebClock } from './clock';
 import { WebConnectivityProbe } from './connectivity';
 import { WebCredentialStorage } from './credentials';
 import { FetchHttpClient } from './http';
+import { WebLocalNotifications } from './localNotifications';
+import { WebLocationPermission } from './locationPermission';
+import { WebPortRegistry } from './ports';
 import { WebPreferencesProvider } from './preferences';
 import { WebPushMessagingClient } from './pushMessaging';
 
@@ -15,5 +18,8 @@ export function webPlatform(): Platform {
     connectivity: new WebConnectivityProbe(),
     clock: new WebClock(),
     messaging: new WebPushMessagingClient(),
+    notifications: new WebLocalNotifications(),
+    locationPermission: new WebLocationPermission(),
+    ports: new WebPortRegistry(),
   };
 }

@@ -1,0 +1,130 @@
+import type { Page } from '@playwright/test';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/demoData';
+import { expect, test } from './fixtures';
+
+interface LogoLook {
+  width: number;
+  height: number;
+  opacity: string;
+}
+
+declare global {
+  interface Window {
+    firstLogoLook?: LogoLook;
+  }
+}
+
+const loginScreen = (page: Page) => page.locator('[data-screen="login"]');
+const arrow = (page: Page) => page.getByRole('button', { name: 'Entrar' });
+
+/** Opens the app and waits for the splash to hand over to the login screen (a first run has no credentials). */
+async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(loginScreen(page)).toBeVisible({ timeout: 10_000 });
+}
+
+test('the demo worker signs in and reaches the home screen', async ({ page, server }) => {
+  await openLogin(page);
+  await page.getByLabel('Correo').fill(DEMO_EMAIL);
+  await page.getByLabel('Contraseña').fill(DEMO_PASSWORD);
+  await arrow(page).click();
+
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  await expect(loginScreen(page)).toHaveCount(0);
+  expect(server.requests.map((request) => request.path)).toEqual(expect.arrayContaining(['api/users/token', 'api/users/addHash']));
+});
+
+test('the arrow with empty fields shows both messages at once and sends nothing', async ({ page, server }) => {
+  await openLogin(page);
+  await arrow(page).click();
+
+  await expect(page.getByText('Este campo correo es requerido')).toBeVisible();
+  await expect(page.getByText('Este campo contraseña es requerido')).toBeVisible();
+  expect(server.requests).toEqual([]);
+});
+
+test('messages show under the wrong fields only when the arrow is pressed', async ({ page }) => {
+  await openLogin(page);
+  await page.getByLabel('Correo').fill('ana@kvl.info');
+  await page.getByLabel('Contraseña').fill('abcd');
+  await expect(page.getByText('El formato para correo no es correcto')).toHaveCount(0);
+
+  await arrow(page).click();
+
+  await expect(page.getByText('El formato para correo no es correcto')).toBeVisible();
+  await expect(page.getByText('Su contraseña debe ser al menos de 5 caracteres')).toBeVisible();
+});
+
+test('offline, valid fields show the connectivity message and no overlay', async ({ page, context, server }) => {
+  await openLogin(page);
+  await context.setOffline(true);
+  await page.getByLabel('Correo').fill(DEMO_EMAIL);
+  await page.getByLabel('Contraseña').fill(DEMO_PASSWORD);
+  await arrow(page).click();
+
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Error');
+  await expect(dialog).toContainText('Comprueba tu conexión a internet y vuelve a intentarlo');
+  await expect(page.getByTestId('loading-overlay')).toBeHidden();
+  expect(server.requests).toEqual([]);
+
+  await dialog.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByLabel('Correo')).toHaveValue(DEMO_EMAIL);
+});
+
+test('a refused sign-in shows the server\'s message and keeps the form', async ({ page }) => {
+  await openLogin(page);
+  await page.getByLabel('Correo').fill(DEMO_EMAIL);
+  await page.getByLabel('Contraseña').fill('Equivocada1');
+  await arrow(page).click();
+
+  await expect(page.getByRole('dialog')).toContainText('Usuario o contraseña incorrectos');
+  await expect(page.getByTestId('loading-overlay')).toBeHidden();
+  await expect(page.getByLabel('Contraseña')).toHaveValue('Equivocada1');
+});
+
+test('while the sign-in runs the overlay takes every tap', async ({ page, server }) => {
+  server.script('api/users/token', { hold: true });
+  await openLogin(page);
+  await page.getByLabel('Correo').fill(DEMO_EMAIL);
+  await page.getByLabel('Contraseña').fill(DEMO_PASSWORD);
+  await arrow(page).click();
+
+  await expect(page.getByTestId('loading-overlay')).toBeVisible();
+  await page.getByLabel('Correo').click({ force: true });
+  await page.keyboard.type('x');
+  await arrow(page).click({ force: true });
+
+  await expect(page.getByLabel('Correo')).toHaveValue(DEMO_EMAIL);
+  expect(server.requests.filter((request) => request.path === 'api/users/token')).toHaveLength(1);
+});
+
+test('no more than 50 and 20 characters can be typed', async ({ page }) => {
+  await openLogin(page);
+  await page.getByLabel('Correo').pressSequentially('a'.repeat(51));
+  await page.getByLabel('Contraseña').pressSequentially('b'.repeat(21));
+
+  await expect(page.getByLabel('Correo')).toHaveValue('a'.repeat(50));
+  await expect(page.getByLabel('Contraseña')).toHaveValue('b'.repeat(20));
+  await expect(page.getByLabel('Contraseña')).toHaveAttribute('type', 'password');
+});
+
+test('the logo grows from nothing and fades in to 200 × 200, fully opaque', async ({ page }) => {
+  // The logo's look when it first enters the page, before any animation frame has run.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      const logo = document.querySelector<HTMLImageElement>('[data-screen="login"] img');
+      if (logo === null) return;
+      const box = logo.getBoundingClientRect();
+      window.firstLogoLook = { width: box.width, height: box.height, opacity: getComputedStyle(logo).opacity };
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await openLogin(page);
+  const logo = loginScreen(page).getByRole('img', { name: 'KVL' });
+
+  expect(await page.evaluate(() => window.firstLogoLook)).toEqual({ width: 0, height: 0, opacity: '0.1' });
+  await expect.poll(() => logo.boundingBox()).toMatchObject({ width: 200, height: 200 });
+  await expect(logo).toHaveCSS('opacity', '1');
+});

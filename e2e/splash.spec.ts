@@ -1,0 +1,66 @@
+import type { Page } from '@playwright/test';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/demoData';
+import { expect, test } from './fixtures';
+
+const splash = (page: Page) => page.locator('[data-screen="splash"]');
+const login = (page: Page) => page.locator('[data-screen="login"]');
+const home = (page: Page) => page.locator('[data-screen="home"]');
+
+/** Every console line of the page and its workers. */
+function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    lines.push(message.text());
+  });
+  return lines;
+}
+
+test('without stored credentials the splash shows its view and then the login screen', async ({ page, server }) => {
+  await page.goto('/');
+  await expect(splash(page)).toBeVisible();
+  const logo = splash(page).getByRole('img', { name: 'KVL' });
+  await expect(logo).toHaveJSProperty('complete', true);
+  expect(await logo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+  const viewport = page.viewportSize();
+  const logoBox = await logo.boundingBox();
+  const welcomeBox = await page.getByText('Bienvenido').boundingBox();
+  const indicatorBox = await splash(page).getByRole('progressbar').boundingBox();
+  if (viewport === null || logoBox === null || welcomeBox === null || indicatorBox === null) throw new Error('The splash is not laid out');
+  expect(logoBox.width).toBeCloseTo(viewport.width * 0.7, 0);
+  expect(logoBox.y + logoBox.height).toBeLessThan(welcomeBox.y);
+  expect(indicatorBox.y).toBeGreaterThan(viewport.height * 0.75);
+  await expect(page.getByText('Bienvenido')).toHaveCSS('font-weight', '700');
+  await expect(page.getByText('Bienvenido')).toHaveCSS('font-size', '18px');
+
+  await expect(login(page)).toBeVisible({ timeout: 10_000 });
+  expect(server.requests).toEqual([]);
+});
+
+test('with stored credentials the splash signs in by itself about two seconds after the start', async ({ page, server }) => {
+  server.push.setToken('e2e-push-token-of-this-browser');
+  const lines = consoleLines(page);
+  await page.goto('/');
+  await expect(login(page)).toBeVisible({ timeout: 10_000 });
+  await page.getByLabel('Correo').fill(DEMO_EMAIL);
+  await page.getByLabel('Contraseña').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(home(page)).toBeVisible();
+  server.reset();
+
+  const started = Date.now();
+  await page.reload();
+  await expect(splash(page)).toBeVisible();
+  await expect(home(page)).toBeVisible({ timeout: 10_000 });
+  // The timer starts only once the page has loaded, so the home screen cannot come sooner.
+  expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
+
+  expect(server.requests.map((request) => request.path)).toEqual(['api/users/token', 'api/users/addHash']);
+  const [signIn, registration] = server.requests;
+  const decoder = new TextDecoder();
+  expect(JSON.parse(decoder.decode(signIn?.body))).toEqual({ email: DEMO_EMAIL, password: DEMO_PASSWORD });
+  expect(JSON.parse(decoder.decode(registration?.body))).toMatchObject({ iddevice: 'e2e-push-token-of-this-browser', istel: 1 });
+  const sessionToken = new URLSearchParams(registration?.query).get('token') ?? 'no session token';
+  for (const secret of [DEMO_PASSWORD, sessionToken, 'e2e-push-token-of-this-browser']) {
+    expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+  }
+});

@@ -1,0 +1,241 @@
+import type {
+  AndroidNotificationDetails,
+  InitializationSettings,
+  LocalNotificationsClient,
+  LocalNotificationsService,
+  NotificationDetails,
+  NotificationTapHandler,
+} from '../localNotifications';
+import { isJsonObject } from '../../session/json';
+
+// Workers hand their notifications to the page over this channel: the page is where they are seen and tapped.
+const RELAY_CHANNEL = 'kvl-fichajes-notifications';
+// The browser has no drawables; the app's logo stands in for the default icon.
+const ICON_URL = 'assets/logo.png';
+
+interface ShowRequest {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly details: NotificationDetails;
+  readonly payload: string;
+}
+
+/** What the browser can honour of a channel's settings: whether its notifications make a sound or vibrate. */
+interface NotificationChannel {
+  readonly silent: boolean;
+}
+
+interface ShownNotification {
+  close(): void;
+}
+
+// Fields the Notification API takes that the DOM typings do not list yet.
+type BrowserNotificationOptions = NotificationOptions & { renotify?: boolean; timestamp?: number };
+
+function channelOf(android: AndroidNotificationDetails): NotificationChannel {
+  return { silent: !android.playSound && !android.enableVibration };
+}
+
+// A message from another context is read as a show request only when it has the request's shape.
+function readShowRequest(value: unknown): ShowRequest | null {
+  if (!isJsonObject(value) || !isJsonObject(value.details) || !isJsonObject(value.details.android)) return null;
+  const { id, title, body, payload } = value;
+  if (typeof id !== 'number' || typeof title !== 'string' || typeof body !== 'string' || typeof payload !== 'string') return null;
+  return value as unknown as ShowRequest;
+}
+
+interface BannerContent {
+  readonly title: string;
+  readonly body: string;
+  readonly showWhen: boolean;
+  readonly autoCancel: boolean;
+}
+
+const BANNER_STYLE: Partial<CSSStyleDeclaration> = {
+  position: 'fixed',
+  top: '8px',
+  left: '8px',
+  right: '8px',
+  zIndex: '2000',
+  display: 'flex',
+  alignItems: 'flex-start',
+  gap: '8px',
+  padding: '12px',
+  background: '#fff',
+  borderLeft: '4px solid #D70056',
+  borderRadius: '4px',
+  boxShadow: '0 3px 8px rgba(0, 0, 0, 0.3)',
+  fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
+  fontSize: '14px',
+  cursor: 'pointer',
+};
+
+function textLine(tag: 'strong' | 'div' | 'small', text: string): HTMLElement {
+  const line = document.createElement(tag);
+  line.style.display = 'block';
+  // Plain text: neither the title nor the body is read as markup.
+  line.textContent = text;
+  return line;
+}
+
+/** The in-page stand-in for a notification the user has not allowed: tapped, it goes (auto-cancel) and tells the handler. */
+function showBanner(content: BannerContent, tapped: () => void): ShownNotification {
+  const banner = document.createElement('div');
+  banner.setAttribute('role', 'status');
+  banner.dataset.testid = 'local-notification';
+  Object.assign(banner.style, BANNER_STYLE);
+  const lines = document.createElement('div');
+  lines.style.flex = '1';
+  lines.append(textLine('strong', content.title), textLine('div', content.body));
+  if (content.showWhen) lines.append(textLine('small', new Date().toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })));
+  const dismiss = document.createElement('button');
+  dismiss.type = 'button';
+  dismiss.textContent = '×';
+  dismiss.setAttribute('aria-label', 'Descartar');
+  Object.assign(dismiss.style, { border: 'none', background: 'none', fontSize: '20px', lineHeight: '1', cursor: 'pointer' });
+  dismiss.addEventListener('click', (event) => {
+    event.stopPropagation();
+    banner.remove();
+  });
+  banner.append(lines, dismiss);
+  banner.addEventListener('click', () => {
+    if (content.autoCancel) banner.remove();
+    tapped();
+  });
+  document.body.append(banner);
+  return {
+    close: () => {
+      banner.remove();
+    },
+  };
+}
+
+function canUseSystemNotifications(): boolean {
+  return typeof Notification !== 'undefined' && Notification.permission === 'granted';
+}
+
+/**
+ * The page's side: channels, the notifications on display by id, and the tap handler of the last
+ * initialisation. It shows the page's own notifications and those that workers relay to it.
+ */
+class PageNotifications {
+  private readonly channels = new Map<string, NotificationChannel>();
+  private readonly shown = new Map<number, ShownNotification>();
+  private onTap: NotificationTapHandler | null = null;
+
+  constructor() {
+    const relay = new BroadcastChannel(RELAY_CHANNEL);
+    relay.addEventListener('message', (event: MessageEvent<unknown>) => {
+      const request = readShowRequest(event.data);
+      if (request !== null) this.display(request);
+    });
+  }
+
+  setTapHandler(onTap: NotificationTapHandler): void {
+    this.onTap = onTap;
+  }
+
+  display(request: ShowRequest): void {
+    const { android } = request.details;
+    const channel = this.channelFor(android);
+    // The same id takes the place of the notification shown under it.
+    this.shown.get(request.id)?.close();
+    const tapped = (): void => {
+      void this.onTap?.(request.payload);
+    };
+    const notification = canUseSystemNotifications()
+      ? this.showSystemNotification(request, channel, tapped)
+      : showBanner({ title: request.title, body: request.body, showWhen: android.showWhen, autoCancel: android.autoCancel }, tapped);
+    this.shown.set(request.id, notification);
+  }
+
+  private channelFor(android: AndroidNotificationDetails): NotificationChannel {
+    // A channel keeps the settings it was made with.
+    const existing = this.channels.get(android.channelId);
+    if (existing !== undefined) return existing;
+    const channel = channelOf(android);
+    if (android.createChannelIfMissing) this.channels.set(android.channelId, channel);
+    return channel;
+  }
+
+  private showSystemNotification(request: ShowRequest, channel: NotificationChannel, tapped: () => void): ShownNotification {
+    const { android } = request.details;
+    const options: BrowserNotificationOptions = {
+      body: request.body,
+      tag: `kvl-${request.id}`,
+      // Every notification alerts, also one that replaces another.
+      renotify: true,
+      icon: ICON_URL,
+      data: request.payload,
+      silent: channel.silent,
+      ...(android.showWhen ? { timestamp: Date.now() } : {}),
+    };
+    const notification = new Notification(request.title, options);
+    notification.addEventListener('click', () => {
+      if (android.autoCancel) notification.close();
+      window.focus();
+      tapped();
+    });
+    return notification;
+  }
+}
+
+let page: PageNotifications | null = null;
+
+function pageNotifications(): PageNotifications {
+  page ??= new PageNotifications();
+  return page;
+}
+
+class PageClient implements LocalNotificationsClient {
+  async initialize(settings: InitializationSettings, onTap: NotificationTapHandler): Promise<boolean> {
+    pageNotifications().setTapHandler(onTap);
+    const { ios } = settings;
+    const asks = ios.requestAlertPermission || ios.requestSoundPermission || ios.requestBadgePermission;
+    if (asks && typeof Notification !== 'undefined' && Notification.permission === 'default') await Notification.requestPermission();
+    return true;
+  }
+
+  show(id: number, title: string, body: string, details: NotificationDetails, payload: string): Promise<void> {
+    pageNotifications().display({ id, title, body, details, payload });
+    return Promise.resolve();
+  }
+}
+
+/** A worker's client: it needs no initialisation, since the page shows what it posts and handles the taps. */
+class RelayClient implements LocalNotificationsClient {
+  private readonly relay = new BroadcastChannel(RELAY_CHANNEL);
+
+  initialize(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
+  show(id: number, title: string, body: string, details: NotificationDetails, payload: string): Promise<void> {
+    const request: ShowRequest = { id, title, body, details, payload };
+    this.relay.postMessage(request);
+    return Promise.resolve();
+  }
+}
+
+function inPage(): boolean {
+  return typeof document !== 'undefined';
+}
+
+let contextClient: LocalNotificationsClient | null = null;
+
+/**
+ * Local notifications on the Notification API, with a banner on the page where the user has not
+ * allowed them. The page listens from the start, so a worker's notification shows even when the
+ * page's client has never been initialised.
+ */
+export class WebLocalNotifications implements LocalNotificationsService {
+  constructor() {
+    if (inPage()) pageNotifications();
+  }
+
+  client(): LocalNotificationsClient {
+    contextClient ??= inPage() ? new PageClient() : new RelayClient();
+    return contextClient;
+  }
+}

@@ -1,0 +1,148 @@
+import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import {
+  AppBar,
+  Avatar,
+  Box,
+  Card,
+  CardContent,
+  IconButton,
+  ListItem,
+  ListItemAvatar,
+  ListItemText,
+  Menu,
+  MenuItem,
+  Select,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { useId, useState, type ReactNode } from 'react';
+import { ACCENT } from './colors';
+import type { ProjectItem } from './projectSelection';
+import { TaskList } from './taskList';
+
+const LOGO = 'assets/logo.png';
+const HINT = 'Selecciona un proyecto';
+const ACCENT_UNDERLINE = `2px solid ${ACCENT}`;
+
+export interface WorkerCard {
+  readonly name: string | null;
+  readonly email: string | null;
+  /** The worker's photo, or null to show the logo. */
+  readonly photoUrl: string | null;
+}
+
+export interface HomeViewProps {
+  readonly worker: WorkerCard;
+  readonly items: readonly ProjectItem[];
+  readonly selected: string | null;
+  readonly onProjectChosen: (name: string) => void;
+  readonly taskCount: number;
+  readonly buildTask: (index: number) => ReactNode;
+}
+
+/** The menu of the top bar, with its one entry "Cerrar sesión" (value 1). */
+function SessionMenu(): ReactNode {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const close = (): void => {
+    setAnchor(null);
+  };
+  return (
+    <>
+      <IconButton
+        color="inherit"
+        edge="end"
+        aria-label="Menú"
+        onClick={(event) => {
+          setAnchor(event.currentTarget);
+        }}
+      >
+        <MoreVertIcon />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
+        <MenuItem value={1} onClick={close}>
+          Cerrar sesión
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}
+
+function TopBar(): ReactNode {
+  return (
+    <AppBar position="static" elevation={4} sx={{ bgcolor: ACCENT }}>
+      <Toolbar sx={{ gap: 1.5 }}>
+        <Box component="img" src={LOGO} alt="KVL" sx={{ height: 30 }} />
+        <Typography variant="h6" component="h1" sx={{ flex: 1, fontSize: 20 }}>
+          Seleccionar tarea
+        </Typography>
+        <SessionMenu />
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function ProjectDropDown({ items, selected, onProjectChosen }: Pick<HomeViewProps, 'items' | 'selected' | 'onProjectChosen'>): ReactNode {
+  const labelId = useId();
+  // A value that no item carries (nothing chosen, or a project the worker no longer has) shows the hint.
+  const value = selected !== null && items.some((item) => item.name === selected) ? selected : '';
+  return (
+    <>
+      <Typography id={labelId} sx={{ mt: 2, textAlign: 'left' }}>
+        {HINT}
+      </Typography>
+      <Select
+        variant="standard"
+        fullWidth
+        displayEmpty
+        labelId={labelId}
+        value={value}
+        disabled={items.length === 0}
+        IconComponent={KeyboardArrowDownIcon}
+        renderValue={(shown) => (shown === '' ? <Box sx={{ color: 'text.secondary' }}>{HINT}</Box> : shown)}
+        onChange={(event) => {
+          onProjectChosen(event.target.value);
+        }}
+        sx={{
+          color: ACCENT,
+          '&:before, &:after, &:hover:not(.Mui-disabled):before': { borderBottom: ACCENT_UNDERLINE },
+          '&.Mui-disabled:before': { borderBottom: ACCENT_UNDERLINE, borderBottomStyle: 'solid' },
+        }}
+      >
+        {items.map((item, index) => (
+          // Two projects may share a name; each is an item of its own.
+          <MenuItem key={index} value={item.name}>
+            {item.name}
+          </MenuItem>
+        ))}
+      </Select>
+    </>
+  );
+}
+
+function WorkerRow({ worker }: { worker: WorkerCard }): ReactNode {
+  return (
+    <ListItem component="div" disablePadding>
+      <ListItemAvatar>
+        <Avatar src={worker.photoUrl ?? LOGO} alt={worker.name ?? ''} sx={{ bgcolor: ACCENT }} />
+      </ListItemAvatar>
+      <ListItemText primary={worker.name} secondary={worker.email} />
+    </ListItem>
+  );
+}
+
+/** The home screen: top bar, the worker's card with the project drop-down, and the task list below. */
+export function HomeView({ worker, items, selected, onProjectChosen, taskCount, buildTask }: HomeViewProps): ReactNode {
+  return (
+    <Box data-screen="home" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <TopBar />
+      <Card sx={{ m: 1.5, flexShrink: 0 }}>
+        <CardContent>
+          <WorkerRow worker={worker} />
+          <ProjectDropDown items={items} selected={selected} onProjectChosen={onProjectChosen} />
+        </CardContent>
+      </Card>
+      <TaskList count={taskCount} buildRow={buildTask} />
+    </Box>
+  );
+}

@@ -1,0 +1,102 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/demoData';
+import { startStandInServer, type StandInServer } from '../server/standInServer';
+import { _SplashScreenState } from '../src/screens/splashScreen';
+import { applySettings } from '../src/settings';
+import { AppNavigator } from '../src/toolkit/navigator';
+import { User, sessionUser, setUserApp } from '../src/user';
+import { signInTimerLeadsTo, startSplash } from './splashHarness';
+import { installMemoryPlatform, type MemoryPlatform } from './support/memoryPlatform';
+
+let server: StandInServer;
+let memory: MemoryPlatform;
+
+beforeAll(async () => {
+  server = await startStandInServer({ port: 0 });
+  applySettings({ serverBaseAddress: server.baseAddress });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.reset();
+  memory = installMemoryPlatform();
+  await memory.preferences.store.setString('email', DEMO_EMAIL);
+  await memory.credentials.write('pass', DEMO_PASSWORD);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('the first-run rule', () => {
+  it.each([
+    { firstTime: null, email: '', pass: '', route: '/login', signIns: 0 },
+    { firstTime: true, email: '', pass: '', route: '/login', signIns: 0 },
+    { firstTime: false, email: DEMO_EMAIL, pass: DEMO_PASSWORD, route: '/home', signIns: 1 },
+  ] as const)('"first_time" stored as $firstTime', async ({ firstTime, email, pass, route, signIns }) => {
+    if (firstTime !== null) await memory.preferences.store.setBool('first_time', firstTime);
+    const run = await startSplash(memory);
+
+    expect(run.state.firstTime).toBe(firstTime ?? true);
+    expect(memory.preferences.store.getBool('first_time')).toBe(false);
+    expect(memory.preferences.store.getString('email')).toBe(email);
+    expect(memory.credentials.entries().pass).toBe(pass);
+    expect(sessionUser().opennedAlert).toBe(false);
+
+    await signInTimerLeadsTo(run, route);
+    expect(server.requests.filter((request) => request.path === 'api/users/token')).toHaveLength(signIns);
+  });
+});
+
+describe('the push set-up', () => {
+  it('installs the handlers, asks for permission and the token, and subscribes to "general", in that order', async () => {
+    const run = await startSplash(memory);
+    expect(run.messaging.calls).toEqual(['configure', 'requestNotificationPermissions', 'getToken', 'subscribeToTopic']);
+    expect(run.messaging.permissionRequests).toEqual([{ sound: true, alert: true, badge: true, provisional: true }]);
+    expect(run.messaging.topics).toEqual(['general']);
+
+    run.messaging.deliverToken('push-token-1');
+    await vi.waitFor(() => {
+      expect(run.state.pushToken).toBe('push-token-1');
+    });
+    expect(memory.preferences.store.getString('tokenpush')).toBe('push-token-1');
+  });
+
+  it('stores nothing when the token request fails, and the start goes on', async () => {
+    const run = await startSplash(memory);
+    run.messaging.failToken(new Error('No push service'));
+    await signInTimerLeadsTo(run, '/login');
+    expect(run.state.pushToken).toBeNull();
+    expect(memory.preferences.store.containsKey('tokenpush')).toBe(false);
+  });
+});
+
+describe('the splash screen', () => {
+  it('stays on its view when the preferences store does not open', async () => {
+    const failures = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    memory.preferences.failure = new Error('Store unavailable');
+    setUserApp(new User());
+    const navigator = new AppNavigator({ '/login': () => null, '/home': () => null }, () => null);
+    const state = new _SplashScreenState();
+    state.attach(navigator.currentContext, null);
+    state.initState();
+    await vi.waitFor(() => {
+      expect(failures).toHaveBeenCalledOnce();
+    });
+    memory.clock.advance(5000);
+    expect(navigator.currentRouteName).toBe('/');
+    expect(state.prefs).toBeNull();
+    expect(memory.messaging.calls).toEqual([]);
+    expect(sessionUser().opennedAlert).toBeNull();
+  });
+
+  it('cancels the timer when it goes before the timer has fired', async () => {
+    const run = await startSplash(memory);
+    expect(memory.clock.pendingTimers()).toEqual([2000]);
+    run.state.dispose();
+    expect(memory.clock.pendingTimers()).toEqual([]);
+  });
+
+  it('stores its build context in the session record at every build', async () => {
+    const run = await startSplash(memory);
+    expect(sessionUser().conxtoApp).toBe(run.navigator.currentContext);
+  });
+});
