@@ -3,6 +3,8 @@ import { chromiumPath } from './e2e/chromiumPath';
 
 export default defineConfig({
   testDir: 'e2e',
+  // Playwright empties its output folder at start; the unit report sits beside it.
+  outputDir: 'test-results/playwright',
   fullyParallel: true,
   workers: 4,
   retries: 0,

@@ -127,6 +127,18 @@ describe('signing in from the login screen', () => {
     });
   });
 
+  it('treats an accepted session without a token as malformed: nothing stored for it, no registration', async () => {
+    server.script('api/users/token', signInAnswer({ user: { id: 7, name: 'Ana' } }));
+
+    await expect(state.checklogin(DEMO_EMAIL, DEMO_PASSWORD)).rejects.toThrow(TypeError);
+
+    expect(repaints).toEqual([true, false]);
+    expect(prefs.containsKey('user_id')).toBe(false);
+    expect(phone.credentials.entries().token).toBeUndefined();
+    expect(server.requests.map((request) => request.path)).toEqual(['api/users/token']);
+    expect(navigator.currentRouteName).toBe('/login');
+  });
+
   it('signs the demo worker in, registers the stored push token and moves to the home screen', async () => {
     await prefs.setString('tokenpush', PUSH_TOKEN);
 

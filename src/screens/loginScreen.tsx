@@ -9,7 +9,7 @@ import type { PreferencesStore } from '../platform/preferences';
 import type { HttpResponse } from '../platform/http';
 import { deviceRegistrationBody, signInBody } from '../session/bodies';
 import { fillUserApp } from '../session/fillUserApp';
-import { requireObject, requireText } from '../session/json';
+import { openAssignmentProjectNames, signedInIds } from '../session/openProject';
 import {
   FAILED_TO_LOAD_POST,
   answerMessage,
@@ -21,21 +21,21 @@ import {
   type Answer,
 } from '../session/requests';
 import { clearStoredState } from '../session/storedState';
+import { ACCENT } from '../toolkit/accent';
 import type { BuildContext } from '../toolkit/buildContext';
 import { showMessageDialog } from '../toolkit/dialogs';
 import { laterTurn } from '../toolkit/laterTurn';
 import { LoadingOverlay } from '../toolkit/loadingOverlay';
 import { State } from '../toolkit/state';
 import { StateView } from '../toolkit/stateView';
+import { TextEditingController } from '../toolkit/textController';
 import { sessionUser } from '../user';
 import { AnimationController, CurvedAnimation, Ticker, Tween, easeIn, type Animation, type TickerProvider } from './login/animation';
 import { reportFailure, withoutSecrets } from './login/consoleText';
 import { FormKey } from './login/formKey';
 import { LoginField } from './login/loginField';
-import { TextEditingController } from './login/textController';
 import { EMAIL_PATTERN, PASSWORD_PATTERN, validateEmail, validatePassword } from './login/validators';
 
-const ACCENT = '#D70056';
 const LOGO_MS = 1000;
 
 // Shared by every logo.
@@ -195,14 +195,11 @@ export class _LoginScreenState extends State implements TickerProvider {
     void prefs.setBool('loged', true);
     fillUserApp(answer.data);
     const user = sessionUser();
-    void (user.token === null ? credentials.delete('token') : credentials.write('token', user.token));
-    void (user.userid === null ? prefs.remove('user_id') : prefs.setInt('user_id', user.userid));
+    const { token, userid } = signedInIds(user);
+    void credentials.write('token', token);
+    void prefs.setInt('user_id', userid);
     if (user.usersing !== null) {
-      // No early stop: the last assignment that matches names the project.
-      for (const item of user.proyectosCategoriasTareas ?? []) {
-        const assignment = requireObject(item, 'a task assignment');
-        if (assignment.id !== user.usersing) continue;
-        const projectName = requireText(requireObject(assignment.proyecto, '"proyecto"').name, '"proyecto"."name"');
+      for (const projectName of openAssignmentProjectNames(user.proyectosCategoriasTareas ?? [], user.usersing)) {
         console.log(projectName);
         void prefs.setString('proyectodefecto', projectName);
       }

@@ -8,6 +8,7 @@ import { messageLines, pushMessageText } from '../push/pushMessage';
 import { startPushBackgroundContext } from '../push/startBackgroundContext';
 import { deviceRegistrationBody, signInBody } from '../session/bodies';
 import { fillUserApp } from '../session/fillUserApp';
+import { openAssignmentProjectNames, signedInIds } from '../session/openProject';
 import { OFFLINE_QUEUE_KEY, uploadOfflineRecords } from '../session/offlineQueue';
 import { answerMessage, answerText, FAILED_TO_LOAD_POST, parseAnswer, readSuccess, sendDeviceRegistration, sendSignIn } from '../session/requests';
 import { clearStoredState } from '../session/storedState';
@@ -17,9 +18,8 @@ import { laterTurn } from '../toolkit/laterTurn';
 import { State } from '../toolkit/state';
 import { StateView } from '../toolkit/stateView';
 import { sessionUser } from '../user';
-import { defaultProjectName } from './splash/defaultProject';
 import { FutureBuilder } from './splash/futureBuilder';
-import { ignoreFailure } from './splash/ignoreFailure';
+import { ignoreFailure } from '../toolkit/ignoreFailure';
 import { SplashView } from './splash/splashView';
 
 const SIGN_IN_DELAY_MS = 2000;
@@ -161,11 +161,10 @@ export class _SplashScreenState extends State {
     fillUserApp(answer.data);
     const user = sessionUser();
     if (user.usersing !== null) {
-      const project = defaultProjectName(user.proyectosCategoriasTareas ?? [], user.usersing);
-      if (project !== null) ignoreFailure(prefs.setString('proyectodefecto', project));
+      const project = openAssignmentProjectNames(user.proyectosCategoriasTareas ?? [], user.usersing).at(-1);
+      if (project !== undefined) ignoreFailure(prefs.setString('proyectodefecto', project));
     }
-    const { token, userid } = user;
-    if (token === null || userid === null) throw new TypeError('The accepted sign-in has no token or no user id');
+    const { token, userid } = signedInIds(user);
     ignoreFailure(platform().credentials.write('token', token));
     ignoreFailure(prefs.setInt('user_id', userid));
     laterTurn(() => {

@@ -17,7 +17,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useId, useState, type ReactNode } from 'react';
-import { ACCENT } from './colors';
+import { ACCENT } from '../../toolkit/accent';
 import type { ProjectItem } from './projectSelection';
 import { TaskList } from './taskList';
 

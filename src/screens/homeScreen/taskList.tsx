@@ -1,6 +1,6 @@
 import { Box, Divider } from '@mui/material';
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { ACCENT } from './colors';
+import { ACCENT } from '../../toolkit/accent';
 import { TASK_ROW_HEIGHT } from './taskRow';
 
 const DIVIDER_HEIGHT = 1;

@@ -2,7 +2,8 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import DoneIcon from '@mui/icons-material/Done';
 import { Avatar, ListItem, ListItemAvatar, ListItemText } from '@mui/material';
 import type { ReactNode } from 'react';
-import { ACCENT, CLOSED_RED, OPEN_GREEN } from './colors';
+import { ACCENT } from '../../toolkit/accent';
+import { CLOSED_RED, OPEN_GREEN } from './colors';
 
 /** Every row has the same height, so the list can tell which rows are in view without laying them out. */
 export const TASK_ROW_HEIGHT = 80;

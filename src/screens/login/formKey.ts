@@ -1,4 +1,4 @@
-import type { TextEditingController } from './textController';
+import type { TextEditingController } from '../../toolkit/textController';
 
 export interface FormFieldSpec {
   readonly controller: TextEditingController;

@@ -1,6 +1,6 @@
 import { Box, TextField } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useControllerText, type TextEditingController } from './textController';
+import { useControllerText, type TextEditingController } from '../../toolkit/textController';
 
 export interface LoginFieldProps {
   controller: TextEditingController;

@@ -1,7 +1,6 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-
-const ACCENT = '#D70056';
+import { ACCENT } from '../../toolkit/accent';
 
 /** The splash: the logo above, "Bienvenido", and an indicator near the bottom; both areas share the height equally. */
 export function SplashView(): ReactNode {

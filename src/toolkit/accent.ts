@@ -1,0 +1,2 @@
+/** The app's accent colour (0xFFD70056). */
+export const ACCENT = '#D70056';
