@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { build, type Plugin } from 'vite';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/demoData';
 import { expect, test } from './fixtures';
+import { storedPreference, writePreference } from './storedState';
 
 interface HomeFrame {
   readonly text: string;
@@ -29,41 +30,6 @@ const login = (page: Page) => page.locator('[data-screen="login"]');
 const dropDown = (page: Page) => page.getByRole('combobox');
 const rows = (page: Page) => page.getByRole('list', { name: 'Tareas' }).getByRole('listitem');
 const row = (page: Page, task: string) => rows(page).filter({ hasText: task });
-
-function writePreference(page: Page, key: string, entry: unknown): Promise<void> {
-  return page.evaluate(
-    ([name, value]) =>
-      new Promise<void>((resolve) => {
-        const opening = indexedDB.open('kvl-fichajes');
-        opening.onsuccess = () => {
-          const transaction = opening.result.transaction('preferences', 'readwrite');
-          transaction.objectStore('preferences').put(value, name);
-          transaction.oncomplete = () => {
-            opening.result.close();
-            resolve();
-          };
-        };
-      }),
-    [key, entry] as const,
-  );
-}
-
-function storedPreference(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (name) =>
-      new Promise<unknown>((resolve) => {
-        const opening = indexedDB.open('kvl-fichajes');
-        opening.onsuccess = () => {
-          const request = opening.result.transaction('preferences').objectStore('preferences').get(name);
-          request.onsuccess = () => {
-            opening.result.close();
-            resolve(request.result as unknown);
-          };
-        };
-      }),
-    key,
-  );
-}
 
 /** Opens the app on the login screen; a stored project name is written first and the app started anew to read it. */
 async function openLogin(page: Page, storedProject?: string): Promise<void> {

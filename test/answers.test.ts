@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandInServer, type ScriptedAnswer, type StandInServer } from '../server/standInServer';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ScriptedAnswer } from '../server/standInServer';
 import { signInBody } from '../src/session/bodies';
 import { answerText, parseAnswer, readSuccess, sendSignIn } from '../src/session/requests';
-import { applySettings } from '../src/settings';
+import { standInServerForTests } from './support/standInServer';
 import { installMemoryPlatform } from './support/memoryPlatform';
 
-let server: StandInServer;
 
-beforeAll(async () => {
-  server = await startStandInServer({ port: 0 });
-  applySettings({ serverBaseAddress: server.baseAddress });
-});
-afterAll(() => server.close());
+const server = await standInServerForTests();
 beforeEach(() => {
   installMemoryPlatform();
-  server.reset();
 });
 
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);

@@ -1,17 +1,15 @@
 import { renderToStaticMarkup } from 'react-dom/server';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/demoData';
-import { startStandInServer, type StandInServer } from '../server/standInServer';
 import { _LoginScreenState } from '../src/screens/loginScreen';
-import { applySettings } from '../src/settings';
 import { AppNavigator } from '../src/toolkit/navigator';
 import { User, sessionUser, setUserApp } from '../src/user';
+import { standInServerForTests } from './support/standInServer';
 import { installMemoryPlatform, type MemoryPlatform } from './support/memoryPlatform';
 import type { MemoryPreferencesStore } from './support/memoryPreferences';
 
 const PUSH_TOKEN = 'push-device-5f2a9c';
 
-let server: StandInServer;
 let phone: MemoryPlatform;
 let prefs: MemoryPreferencesStore;
 let navigator: AppNavigator;
@@ -42,14 +40,9 @@ const session = (usersing: unknown, assignments: unknown[]): unknown => ({
   usersing,
 });
 
-beforeAll(async () => {
-  server = await startStandInServer({ port: 0 });
-  applySettings({ serverBaseAddress: server.baseAddress });
-});
-afterAll(() => server.close());
+const server = await standInServerForTests();
 
 beforeEach(async () => {
-  server.reset();
   phone = installMemoryPlatform();
   prefs = await phone.preferences.getInstance();
   setUserApp(new User());

@@ -1,12 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandInServer, type StandInServer } from '../server/standInServer';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreferencesStore } from '../src/platform/preferences';
 import { closeBody } from '../src/session/bodies';
 import { OFFLINE_QUEUE_KEY, uploadOfflineRecords } from '../src/session/offlineQueue';
-import { applySettings } from '../src/settings';
+import { standInServerForTests } from './support/standInServer';
 import { installMemoryPlatform } from './support/memoryPlatform';
 
-let server: StandInServer;
 let prefs: PreferencesStore;
 let consoleLines: string[];
 
@@ -23,13 +21,8 @@ async function queue(...records: string[]): Promise<string[]> {
 const stored = (): string[] | null => prefs.getStringList(OFFLINE_QUEUE_KEY);
 const sentBodies = (): string[] => server.requests.map((request) => new TextDecoder().decode(request.body));
 
-beforeAll(async () => {
-  server = await startStandInServer({ port: 0 });
-  applySettings({ serverBaseAddress: server.baseAddress });
-});
-afterAll(() => server.close());
+const server = await standInServerForTests();
 beforeEach(async () => {
-  server.reset();
   prefs = await installMemoryPlatform().preferences.getInstance();
   consoleLines = [];
   vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {

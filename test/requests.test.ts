@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandInServer, type StandInServer } from '../server/standInServer';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type StandInServer } from '../server/standInServer';
 import { closeBody, deviceRegistrationBody, openBody, signInBody } from '../src/session/bodies';
 import { sendDeviceRegistration, sendSignIn, sendSignRecord } from '../src/session/requests';
-import { applySettings } from '../src/settings';
+import { standInServerForTests } from './support/standInServer';
 import { installMemoryPlatform } from './support/memoryPlatform';
 
-let server: StandInServer;
 
-beforeAll(async () => {
-  server = await startStandInServer({ port: 0 });
-  applySettings({ serverBaseAddress: server.baseAddress });
-});
-afterAll(() => server.close());
+const server = await standInServerForTests();
 beforeEach(() => {
   installMemoryPlatform();
-  server.reset();
 });
 
 function lastRequest(): StandInServer['requests'][number] {

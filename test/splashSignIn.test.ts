@@ -1,15 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/demoData';
-import { startStandInServer, type ScriptedAnswer, type StandInServer } from '../server/standInServer';
+import type { ScriptedAnswer } from '../server/standInServer';
 import type { ConnectivityResult } from '../src/platform/connectivity';
 import { closeBody } from '../src/session/bodies';
 import { OFFLINE_QUEUE_KEY } from '../src/session/offlineQueue';
-import { applySettings } from '../src/settings';
 import { sessionUser } from '../src/user';
 import { captureConsole, signInTimerLeadsTo, startSplash, type SplashRun } from './splashHarness';
+import { standInServerForTests } from './support/standInServer';
 import { installMemoryPlatform, type MemoryPlatform } from './support/memoryPlatform';
 
-let server: StandInServer;
 let memory: MemoryPlatform;
 let lines: string[];
 
@@ -37,13 +36,8 @@ async function startWithCredentials(email: string | null, password: string | nul
 const visible = (run: SplashRun): { title: string; message: string; route: string }[] =>
   run.dialogs().map(({ title, message, route }) => ({ title, message, route }));
 
-beforeAll(async () => {
-  server = await startStandInServer({ port: 0 });
-  applySettings({ serverBaseAddress: server.baseAddress });
-});
-afterAll(() => server.close());
+const server = await standInServerForTests();
 beforeEach(() => {
-  server.reset();
   memory = installMemoryPlatform();
   lines = captureConsole();
 });

@@ -1,23 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/demoData';
-import { startStandInServer, type StandInServer } from '../server/standInServer';
 import { _SplashScreenState } from '../src/screens/splashScreen';
-import { applySettings } from '../src/settings';
 import { AppNavigator } from '../src/toolkit/navigator';
 import { User, sessionUser, setUserApp } from '../src/user';
 import { signInTimerLeadsTo, startSplash } from './splashHarness';
+import { standInServerForTests } from './support/standInServer';
 import { installMemoryPlatform, type MemoryPlatform } from './support/memoryPlatform';
 
-let server: StandInServer;
 let memory: MemoryPlatform;
 
-beforeAll(async () => {
-  server = await startStandInServer({ port: 0 });
-  applySettings({ serverBaseAddress: server.baseAddress });
-});
-afterAll(() => server.close());
+const server = await standInServerForTests();
 beforeEach(async () => {
-  server.reset();
   memory = installMemoryPlatform();
   await memory.preferences.store.setString('email', DEMO_EMAIL);
   await memory.credentials.write('pass', DEMO_PASSWORD);

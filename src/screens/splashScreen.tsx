@@ -204,21 +204,20 @@ export class _SplashScreenState extends State {
   }
 
   foregroundMessageHandler(message: PushMessage): void {
-    console.log('onMessage 1: ' + pushMessageText(message));
-    const user = sessionUser();
-    if (user.opennedAlert === true) return;
-    const lines = messageLines(message, 'notification');
-    // Without the part it reads no dialog can be built, and the flag stays as it was.
-    if (lines === null || user.conxtoApp === null) return;
-    user.opennedAlert = true;
-    this._showDialog(lines.title, lines.body, user.conxtoApp);
+    this.showUnlessOpen('onMessage 1: ', 'notification', message);
   }
 
   resumeMessageHandler(message: PushMessage): void {
-    console.log('onResume 3: ' + pushMessageText(message));
+    this.showUnlessOpen('onResume 3: ', 'data', message);
+  }
+
+  /** The foreground and resume handlers: one push dialog at a time. */
+  private showUnlessOpen(prefix: string, part: 'notification' | 'data', message: PushMessage): void {
+    console.log(prefix + pushMessageText(message));
     const user = sessionUser();
     if (user.opennedAlert === true) return;
-    const lines = messageLines(message, 'data');
+    const lines = messageLines(message, part);
+    // Without the part it reads no dialog can be built, and the flag stays as it was.
     if (lines === null || user.conxtoApp === null) return;
     user.opennedAlert = true;
     this._showDialog(lines.title, lines.body, user.conxtoApp);

@@ -1,0 +1,44 @@
+import type { Page } from '@playwright/test';
+
+/** Reads one preference as the app stored it, straight from the browser's IndexedDB. */
+export function storedPreference(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (name) =>
+      new Promise<unknown>((resolve, reject) => {
+        const opening = indexedDB.open('kvl-fichajes');
+        opening.onerror = () => {
+          reject(new Error('The app database could not be opened'));
+        };
+        opening.onsuccess = () => {
+          const request = opening.result.transaction('preferences').objectStore('preferences').get(name);
+          request.onsuccess = () => {
+            opening.result.close();
+            resolve(request.result as unknown);
+          };
+        };
+      }),
+    key,
+  );
+}
+
+/** Writes one preference entry ({type, value}) as another context of the app would. */
+export function writePreference(page: Page, key: string, entry: unknown): Promise<void> {
+  return page.evaluate(
+    ([name, value]) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('kvl-fichajes');
+        opening.onerror = () => {
+          reject(new Error('The app database could not be opened'));
+        };
+        opening.onsuccess = () => {
+          const transaction = opening.result.transaction('preferences', 'readwrite');
+          transaction.objectStore('preferences').put(value, name);
+          transaction.oncomplete = () => {
+            opening.result.close();
+            resolve();
+          };
+        };
+      }),
+    [key, entry] as const,
+  );
+}
