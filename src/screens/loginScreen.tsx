@@ -24,6 +24,7 @@ import { clearStoredState } from '../session/storedState';
 import { ACCENT } from '../toolkit/accent';
 import type { BuildContext } from '../toolkit/buildContext';
 import { showMessageDialog } from '../toolkit/dialogs';
+import { ignoreFailure } from '../toolkit/ignoreFailure';
 import { laterTurn } from '../toolkit/laterTurn';
 import { LoadingOverlay } from '../toolkit/loadingOverlay';
 import { State } from '../toolkit/state';
@@ -165,8 +166,8 @@ export class _LoginScreenState extends State implements TickerProvider {
       this.isLoading = true;
     });
     // Stored before the request: the next start signs in automatically with them unless a refusal clears them.
-    void prefs.setString('email', email);
-    void platform().credentials.write('pass', password);
+    ignoreFailure(prefs.setString('email', email));
+    ignoreFailure(platform().credentials.write('pass', password));
     try {
       this.handleSignInAnswer(prefs, await sendSignIn(signInBody(email, password)));
     } catch (error: unknown) {
@@ -192,16 +193,16 @@ export class _LoginScreenState extends State implements TickerProvider {
 
   private signedIn(prefs: PreferencesStore, answer: Answer): void {
     const credentials = platform().credentials;
-    void prefs.setBool('loged', true);
+    ignoreFailure(prefs.setBool('loged', true));
     fillUserApp(answer.data);
     const user = sessionUser();
     const { token, userid } = signedInIds(user);
-    void credentials.write('token', token);
-    void prefs.setInt('user_id', userid);
+    ignoreFailure(credentials.write('token', token));
+    ignoreFailure(prefs.setInt('user_id', userid));
     if (user.usersing !== null) {
       for (const projectName of openAssignmentProjectNames(user.proyectosCategoriasTareas ?? [], user.usersing)) {
         console.log(projectName);
-        void prefs.setString('proyectodefecto', projectName);
+        ignoreFailure(prefs.setString('proyectodefecto', projectName));
       }
     }
     this.setState(() => {
@@ -218,7 +219,7 @@ export class _LoginScreenState extends State implements TickerProvider {
     });
     this._showDialog(answerMessage(answer));
     console.log('No login');
-    void clearStoredState(prefs);
+    ignoreFailure(clearStoredState(prefs));
   }
 
   /** Registers the phone's push token with the server, then moves to the home screen. */
