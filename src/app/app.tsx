@@ -5,6 +5,7 @@ import { LoginScreen } from '../screens/loginScreen';
 import { SplashScreen } from '../screens/splashScreen';
 import { AppNavigator, NavigatorView } from '../toolkit/navigator';
 
+// MUI's default theme, whose component texts are its default locale, en-US.
 const fallbackTheme = createTheme();
 
 export function makeNavigator(): AppNavigator {
@@ -24,9 +25,7 @@ export function AppBasica(): ReactNode {
   return (
     <ThemeProvider theme={fallbackTheme}>
       <CssBaseline />
-      <div lang="en-US" style={{ height: '100%' }}>
-        <NavigatorView navigator={navigator} />
-      </div>
+      <NavigatorView navigator={navigator} />
     </ThemeProvider>
   );
 }
