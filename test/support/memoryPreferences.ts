@@ -1,30 +1,8 @@
-import type { PreferencesProvider, PreferencesStore } from '../../src/platform/preferences';
-import { intPreference, listPreference, PreferencesCopy } from '../../src/platform/web/preferencesCopy';
+import type { PreferencesProvider } from '../../src/platform/preferences';
+import { CopiedPreferencesStore, intPreference, listPreference } from '../../src/platform/web/preferencesCopy';
 
 /** Preferences of one context held in memory, with the web store's typing and atomic list operations. */
-export class MemoryPreferencesStore implements PreferencesStore {
-  private readonly copy = new PreferencesCopy();
-
-  getBool(key: string): boolean | null {
-    return this.copy.getBool(key);
-  }
-
-  getInt(key: string): number | null {
-    return this.copy.getInt(key);
-  }
-
-  getString(key: string): string | null {
-    return this.copy.getString(key);
-  }
-
-  getStringList(key: string): string[] | null {
-    return this.copy.getStringList(key);
-  }
-
-  containsKey(key: string): boolean {
-    return this.copy.containsKey(key);
-  }
-
+export class MemoryPreferencesStore extends CopiedPreferencesStore {
   async setBool(key: string, value: boolean): Promise<void> {
     this.copy.set(key, { type: 'bool', value });
     await Promise.resolve();

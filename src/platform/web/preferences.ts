@@ -1,6 +1,6 @@
 import type { PreferencesProvider, PreferencesStore } from '../preferences';
 import { openAppDatabase, type AppDatabase, type AppSchema } from './database';
-import { intPreference, listPreference, PreferencesCopy, removeFirst, storedList, type StoredPreference } from './preferencesCopy';
+import { CopiedPreferencesStore, intPreference, listPreference, removeFirst, storedList, type StoredPreference } from './preferencesCopy';
 import type { IDBPObjectStore } from 'idb';
 
 export const PREFERENCES_CHANNEL = 'kvl-fichajes-preferences';
@@ -31,8 +31,7 @@ async function readAll(database: AppDatabase): Promise<[string, StoredPreference
  * The context's copy of the preferences, kept current: its own writes land in the copy at once, and
  * a write committed by another context is re-read from the database when that context announces it.
  */
-class WebPreferencesStore implements PreferencesStore {
-  private readonly copy = new PreferencesCopy();
+class WebPreferencesStore extends CopiedPreferencesStore {
   // Counts this context's writes, so a re-read that raced one of them is not applied over it.
   private writes = 0;
 
@@ -40,30 +39,11 @@ class WebPreferencesStore implements PreferencesStore {
     private readonly database: AppDatabase,
     private readonly channel: BroadcastChannel,
   ) {
+    super();
     channel.onmessage = (event: MessageEvent<unknown>) => {
       const change = changeOf(event.data);
       if (change !== null) void this.refresh(change);
     };
-  }
-
-  getBool(key: string): boolean | null {
-    return this.copy.getBool(key);
-  }
-
-  getInt(key: string): number | null {
-    return this.copy.getInt(key);
-  }
-
-  getString(key: string): string | null {
-    return this.copy.getString(key);
-  }
-
-  getStringList(key: string): string[] | null {
-    return this.copy.getStringList(key);
-  }
-
-  containsKey(key: string): boolean {
-    return this.copy.containsKey(key);
   }
 
   async setBool(key: string, value: boolean): Promise<void> {

@@ -1,3 +1,5 @@
+import type { PreferencesStore } from '../preferences';
+
 /** One preference as it is kept: its type travels with the value so that a getter of another type reads null. */
 export type StoredPreference =
   | { readonly type: 'bool'; readonly value: boolean }
@@ -87,4 +89,38 @@ export class PreferencesCopy {
     for (const [key, entry] of this.entries) values[key] = entry.type === 'stringList' ? [...entry.value] : entry.value;
     return values;
   }
+}
+
+/** A store whose reads come from its context's copy; the subclass says how writes reach the stored state. */
+export abstract class CopiedPreferencesStore implements PreferencesStore {
+  protected readonly copy = new PreferencesCopy();
+
+  getBool(key: string): boolean | null {
+    return this.copy.getBool(key);
+  }
+
+  getInt(key: string): number | null {
+    return this.copy.getInt(key);
+  }
+
+  getString(key: string): string | null {
+    return this.copy.getString(key);
+  }
+
+  getStringList(key: string): string[] | null {
+    return this.copy.getStringList(key);
+  }
+
+  containsKey(key: string): boolean {
+    return this.copy.containsKey(key);
+  }
+
+  abstract setBool(key: string, value: boolean): Promise<void>;
+  abstract setInt(key: string, value: number): Promise<void>;
+  abstract setString(key: string, value: string): Promise<void>;
+  abstract setStringList(key: string, value: readonly string[]): Promise<void>;
+  abstract remove(key: string): Promise<void>;
+  abstract clear(): Promise<void>;
+  abstract appendToStringList(key: string, value: string): Promise<void>;
+  abstract removeFromStringList(key: string, value: string): Promise<boolean>;
 }
