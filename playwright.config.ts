@@ -6,6 +6,8 @@ export default defineConfig({
   // Playwright empties its output folder at start; the unit report sits beside it.
   outputDir: 'test-results/playwright',
   fullyParallel: true,
+  // The splash alone takes two seconds; a loaded machine must not turn that into a failure.
+  expect: { timeout: 10_000 },
   workers: 4,
   retries: 0,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e-results.json' }]],

@@ -110,6 +110,25 @@ test('choosing another project lists its tasks and keeps the choice for the next
   expect(await storedPreference(page, 'proyectodefecto')).toEqual({ type: 'string', value: 'Colegio San José' });
 });
 
+test('switching from a longer list to a shorter one lists only the shorter one', async ({ page, server }) => {
+  const ana = server.data.workers.find((worker) => worker.email === DEMO_EMAIL);
+  if (ana === undefined) throw new Error('The demo worker is missing');
+  for (let number = 1; number <= 4; number++) {
+    ana.assignments.push({ id: 200 + number, proyecto_id: 3, tarea: { name: `Inspección ${number}`, photo_id: null, photo: null }, tiempo_estimado: 60, incidencia: false });
+  }
+  await openLogin(page, 'Colegio San José');
+  await signIn(page);
+  await expect(rows(page)).toHaveCount(6);
+
+  await dropDown(page).click();
+  await page.getByRole('option', { name: 'Nave Industrial Getafe' }).click();
+
+  await expect(home(page)).toBeVisible();
+  await expect(dropDown(page)).toHaveText('Nave Industrial Getafe');
+  await expect(rows(page)).toHaveCount(2);
+  await expect(page.getByRole('list', { name: 'Tareas' }).getByRole('separator')).toHaveCount(1);
+});
+
 test('the open task stands out from the closed one, and the screen looks right', async ({ page, server }) => {
   // The server holds an open sign record for "Revisión de fontanería", so its project is the one shown.
   server.data.signRecords.push({
@@ -145,7 +164,7 @@ test('the open task stands out from the closed one, and the screen looks right',
   await expect(home(page).getByRole('img', { name: 'Ana García López' })).toHaveAttribute('src', server.baseAddress + 'uploads/users/ana.png');
   await expect(page.getByText('Seleccionar tarea')).toBeVisible();
 
-  await page.screenshot({ path: '/tmp/home.png' });
+  await page.screenshot({ path: test.info().outputPath('home.png') });
 
   await page.getByRole('button', { name: 'Menú' }).click();
   await expect(page.getByRole('menuitem', { name: 'Cerrar sesión' })).toBeVisible();

@@ -27,6 +27,7 @@ test('the demo worker signs in and reaches the home screen', async ({ page, serv
   await openLogin(page);
   await page.getByLabel('Correo').fill(DEMO_EMAIL);
   await page.getByLabel('Contraseña').fill(DEMO_PASSWORD);
+  await page.screenshot({ path: test.info().outputPath('login.png') });
   await arrow(page).click();
 
   await expect(page.locator('[data-screen="home"]')).toBeVisible();

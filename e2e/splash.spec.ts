@@ -47,12 +47,18 @@ test('with stored credentials the splash signs in by itself about two seconds af
   await expect(home(page)).toBeVisible();
   server.reset();
 
-  const started = Date.now();
+  // The page's clock stands still, so the two seconds are counted by the test alone.
+  await page.clock.install({ time: new Date('2026-12-21T08:00:00') });
+  await page.clock.pauseAt(new Date('2026-12-21T08:00:01'));
   await page.reload();
   await expect(splash(page)).toBeVisible();
-  await expect(home(page)).toBeVisible({ timeout: 10_000 });
-  // The timer starts only once the page has loaded, so the home screen cannot come sooner.
-  expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
+  // Real time for the start sequence to open the store and set its timer; the page's clock does not move meanwhile.
+  await page.waitForTimeout(1000);
+  await page.clock.runFor(1900);
+  await expect(splash(page)).toBeVisible();
+  expect(server.requests).toEqual([]);
+  await page.clock.runFor(150);
+  await expect(home(page)).toBeVisible();
 
   expect(server.requests.map((request) => request.path)).toEqual(['api/users/token', 'api/users/addHash']);
   const [signIn, registration] = server.requests;

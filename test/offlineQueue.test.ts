@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreferencesStore } from '../src/platform/preferences';
 import { closeBody } from '../src/session/bodies';
+import { uploadOfflineProyects } from '../src/screens/homeScreen/offlineUpload';
 import { OFFLINE_QUEUE_KEY, uploadOfflineRecords } from '../src/session/offlineQueue';
 import { standInServerForTests } from './support/standInServer';
 import { installMemoryPlatform } from './support/memoryPlatform';
@@ -62,7 +63,7 @@ describe('uploading the offline close queue', () => {
 
     server.reset();
     server.script('api/users/addSign', accepted);
-    uploadOfflineRecords(stored() ?? [], 'tok-2', 'home');
+    uploadOfflineProyects(stored() ?? [], 'tok-2');
     await vi.waitFor(() => {
       expect(stored()).toEqual([]);
     });
@@ -73,7 +74,7 @@ describe('uploading the offline close queue', () => {
   it('sends a record with "id" null as it is and writes only the records on the home copy', async () => {
     const withoutId = record(null);
     server.script('api/users/addSign', accepted);
-    uploadOfflineRecords(await queue(withoutId), 'tok', 'home');
+    uploadOfflineProyects(await queue(withoutId), 'tok');
     await vi.waitFor(() => {
       expect(stored()).toEqual([]);
     });
@@ -85,7 +86,7 @@ describe('uploading the offline close queue', () => {
     const broken = '{"id":3,';
     const good = record(4);
     server.script('api/users/addSign', accepted);
-    uploadOfflineRecords(await queue(broken, good), 'tok', 'home');
+    uploadOfflineProyects(await queue(broken, good), 'tok');
     await vi.waitFor(() => {
       expect(stored()).toEqual([broken]);
     });
@@ -99,7 +100,7 @@ describe('uploading the offline close queue', () => {
   ])('keeps a record after %s', async (_, answer) => {
     const kept = record(5);
     server.script('api/users/addSign', answer);
-    uploadOfflineRecords(await queue(kept), 'tok', 'home');
+    uploadOfflineProyects(await queue(kept), 'tok');
     await vi.waitFor(() => {
       expect(server.requests).toHaveLength(1);
     });
@@ -111,7 +112,7 @@ describe('uploading the offline close queue', () => {
     const slow = record(6);
     const fast = record(7);
     server.script('api/users/addSign', { hold: true }, accepted);
-    uploadOfflineRecords(await queue(slow, fast), 'tok', 'home');
+    uploadOfflineProyects(await queue(slow, fast), 'tok');
     await vi.waitFor(() => {
       expect(stored()).toHaveLength(1);
     });
@@ -122,14 +123,14 @@ describe('uploading the offline close queue', () => {
   it('does not send a record again while its upload is under way, and keeps what the background appends meanwhile', async () => {
     const first = record(8);
     server.script('api/users/addSign', { hold: true });
-    uploadOfflineRecords(await queue(first), 'tok', 'home');
+    uploadOfflineProyects(await queue(first), 'tok');
     await vi.waitFor(() => {
       expect(server.requests).toHaveLength(1);
     });
     const appended = record(9, '11:00:00.000');
     await prefs.appendToStringList(OFFLINE_QUEUE_KEY, appended);
     server.script('api/users/addSign', accepted);
-    uploadOfflineRecords(stored() ?? [], 'tok', 'home');
+    uploadOfflineProyects(stored() ?? [], 'tok');
     await vi.waitFor(() => {
       expect(stored()).toEqual([first]);
     });

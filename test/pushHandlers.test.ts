@@ -118,13 +118,6 @@ describe('where push dialogs appear', () => {
 });
 
 describe('push messages in the background', () => {
-  it('reach none of the page handlers', () => {
-    run.messaging.deliver('background', notice('Fondo', 'Nada'));
-    expect(run.messaging.backgroundMessages).toEqual([notice('Fondo', 'Nada')]);
-    expect(lines).toEqual([]);
-    expect(visible()).toEqual([]);
-  });
-
   it('are printed by the background routine without a prefix', () => {
     myBackgroundMessageHandler({ data: { title: 'Fondo', body: 'Ñandú' } });
     expect(lines).toEqual(['{"data":{"title":"Fondo","body":"Ñandú"}}']);

@@ -25,8 +25,9 @@ describe('what reaches the server', () => {
     expect(request.url).toBe('/fichajes/api/users/token?123');
     expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(request.headers.accept).toBe('application/json');
-    expect(request.headers.authorization).toBeUndefined();
-    expect(request.headers.cookie).toBeUndefined();
+    // Beyond the two JSON headers, only what the HTTP client adds by itself.
+    const clientHeaders = ['host', 'connection', 'content-length', 'user-agent', 'accept-language', 'accept-encoding', 'sec-fetch-mode'];
+    expect(Object.keys(request.headers).filter((name) => !clientHeaders.includes(name)).sort()).toEqual(['accept', 'content-type']);
     expect(Buffer.from(request.body)).toEqual(Buffer.from('{"email":"josé.núñez@kvl.es","password":"Año 2026"}', 'utf8'));
   });
 

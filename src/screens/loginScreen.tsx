@@ -9,7 +9,7 @@ import type { PreferencesStore } from '../platform/preferences';
 import type { HttpResponse } from '../platform/http';
 import { deviceRegistrationBody, signInBody } from '../session/bodies';
 import { fillUserApp } from '../session/fillUserApp';
-import { openAssignmentProjectNames, signedInIds } from '../session/openProject';
+import { forEachOpenAssignmentProject, signedInIds } from '../session/openProject';
 import {
   FAILED_TO_LOAD_POST,
   answerMessage,
@@ -40,19 +40,19 @@ import { EMAIL_PATTERN, PASSWORD_PATTERN, validateEmail, validatePassword } from
 const LOGO_MS = 1000;
 
 // Shared by every logo.
-const opacityTween = new Tween(0.1, 1.0);
-const sizeTween = new Tween(0.0, 200.0);
+const _opacityTween = new Tween(0.1, 1.0);
+const _sizeTween = new Tween(0.0, 200.0);
 
 /** The app's logo, growing from nothing to 200 × 200 and fading in along its animation. */
 export function AnimatedLogo({ animation }: { animation: Animation }): ReactNode {
   const subscribe = useCallback((listener: () => void) => animation.subscribe(listener), [animation]);
   const value = useSyncExternalStore(subscribe, () => animation.value);
-  const side = sizeTween.transform(value);
+  const side = _sizeTween.transform(value);
   return (
     <img
       src="assets/logo.png"
       alt="KVL"
-      style={{ display: 'block', width: side, height: side, objectFit: 'contain', opacity: opacityTween.transform(value) }}
+      style={{ display: 'block', width: side, height: side, objectFit: 'contain', opacity: _opacityTween.transform(value) }}
     />
   );
 }
@@ -200,10 +200,10 @@ export class _LoginScreenState extends State implements TickerProvider {
     ignoreFailure(credentials.write('token', token));
     ignoreFailure(prefs.setInt('user_id', userid));
     if (user.usersing !== null) {
-      for (const projectName of openAssignmentProjectNames(user.proyectosCategoriasTareas ?? [], user.usersing)) {
+      forEachOpenAssignmentProject(user.proyectosCategoriasTareas ?? [], user.usersing, (projectName) => {
         console.log(projectName);
         ignoreFailure(prefs.setString('proyectodefecto', projectName));
-      }
+      });
     }
     this.setState(() => {
       this.isLoading = false;

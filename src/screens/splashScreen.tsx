@@ -8,7 +8,7 @@ import { messageLines, pushMessageText } from '../push/pushMessage';
 import { startPushBackgroundContext } from '../push/startBackgroundContext';
 import { deviceRegistrationBody, signInBody } from '../session/bodies';
 import { fillUserApp } from '../session/fillUserApp';
-import { openAssignmentProjectNames, signedInIds } from '../session/openProject';
+import { forEachOpenAssignmentProject, signedInIds } from '../session/openProject';
 import { OFFLINE_QUEUE_KEY, uploadOfflineRecords } from '../session/offlineQueue';
 import { answerMessage, answerText, FAILED_TO_LOAD_POST, parseAnswer, readSuccess, sendDeviceRegistration, sendSignIn } from '../session/requests';
 import { clearStoredState } from '../session/storedState';
@@ -161,8 +161,9 @@ export class _SplashScreenState extends State {
     fillUserApp(answer.data);
     const user = sessionUser();
     if (user.usersing !== null) {
-      const project = openAssignmentProjectNames(user.proyectosCategoriasTareas ?? [], user.usersing).at(-1);
-      if (project !== undefined) ignoreFailure(prefs.setString('proyectodefecto', project));
+      forEachOpenAssignmentProject(user.proyectosCategoriasTareas ?? [], user.usersing, (projectName) => {
+        ignoreFailure(prefs.setString('proyectodefecto', projectName));
+      });
     }
     const { token, userid } = signedInIds(user);
     ignoreFailure(platform().credentials.write('token', token));

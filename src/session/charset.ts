@@ -42,7 +42,8 @@ export function charsetParameter(contentType: string | null): string | null {
 }
 
 function decodeUtf8(bytes: Uint8Array): string {
-  return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  // A leading byte-order mark is dropped, as JSON parsers expect.
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 
 // The browser's decoder reads these two as windows-1252, so they are decoded here byte by byte.

@@ -2,16 +2,15 @@ import type { User } from '../user';
 import { requireObject, requireText } from './json';
 
 /**
- * The project names of the task assignments whose "id" is the open one, in list order; there is no
- * early stop, so the last one names the project to select.
+ * Hands `visit` the project name of every task assignment whose "id" is the open one, in list order.
+ * There is no early stop, so the last one names the project to select; a malformed assignment stops
+ * the walk there, after the earlier matches have been handled.
  */
-export function openAssignmentProjectNames(assignments: readonly unknown[], openAssignment: number): string[] {
-  const names: string[] = [];
+export function forEachOpenAssignmentProject(assignments: readonly unknown[], openAssignment: number, visit: (projectName: string) => void): void {
   for (const element of assignments) {
     const assignment = requireObject(element, 'A task assignment');
-    if (assignment.id === openAssignment) names.push(requireText(requireObject(assignment.proyecto, '"proyecto"').name, '"proyecto"."name"'));
+    if (assignment.id === openAssignment) visit(requireText(requireObject(assignment.proyecto, '"proyecto"').name, '"proyecto"."name"'));
   }
-  return names;
 }
 
 /** The session token and worker id of an accepted sign-in; an answer without them is malformed. */

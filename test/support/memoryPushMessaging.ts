@@ -1,23 +1,20 @@
 import type { NotificationPermissionSettings, PushHandlers, PushMessage, PushMessagingClient } from '../../src/platform/pushMessaging';
 
-export type PushKind = 'foreground' | 'launch' | 'resume' | 'background';
+/** Node has no Web Worker, so background messages are exercised in the browser only. */
+export type PushKind = 'foreground' | 'launch' | 'resume';
 
 interface TokenRequest {
   resolve(token: string): void;
   reject(error: Error): void;
 }
 
-/**
- * A push client that tests hand tokens and messages to. Node has no Web Worker, so a background
- * message is only recorded: the background context itself is exercised in the browser.
- */
+/** A push client that tests hand tokens and messages to. */
 export class MemoryPushMessaging implements PushMessagingClient {
   handlers: PushHandlers | null = null;
   /** The client calls in the order they were made. */
   readonly calls: string[] = [];
   readonly permissionRequests: NotificationPermissionSettings[] = [];
   readonly topics: string[] = [];
-  readonly backgroundMessages: PushMessage[] = [];
   private tokenRequests: TokenRequest[] = [];
 
   configure(handlers: PushHandlers): void {
@@ -66,9 +63,6 @@ export class MemoryPushMessaging implements PushMessagingClient {
         break;
       case 'resume':
         handlers.onResume(message);
-        break;
-      case 'background':
-        this.backgroundMessages.push(message);
         break;
     }
   }

@@ -15,7 +15,6 @@ export class FetchHttpClient implements HttpClient {
       headers: headers.map(([name, value]): [string, string] => [name, withCharset(name, value)]),
       body: encoder.encode(body),
       credentials: 'omit',
-      cache: 'no-store',
     });
     return {
       status: response.status,

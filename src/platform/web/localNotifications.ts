@@ -144,10 +144,17 @@ class PageNotifications {
     const tapped = (): void => {
       void this.onTap?.(request.payload);
     };
-    const notification = canUseSystemNotifications()
-      ? this.showSystemNotification(request, channel, tapped)
-      : showBanner({ title: request.title, body: request.body, showWhen: android.showWhen, autoCancel: android.autoCancel }, tapped);
-    this.shown.set(request.id, notification);
+    this.shown.set(request.id, this.systemNotification(request, channel, tapped) ?? showBanner({ title: request.title, body: request.body, showWhen: android.showWhen, autoCancel: android.autoCancel }, tapped));
+  }
+
+  /** A system notification, or null where the browser cannot show one (not allowed, or no page notifications, as on Android). */
+  private systemNotification(request: ShowRequest, channel: NotificationChannel, tapped: () => void): ShownNotification | null {
+    if (!canUseSystemNotifications()) return null;
+    try {
+      return this.showSystemNotification(request, channel, tapped);
+    } catch {
+      return null;
+    }
   }
 
   private channelFor(android: AndroidNotificationDetails): NotificationChannel {

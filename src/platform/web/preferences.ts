@@ -42,7 +42,8 @@ class WebPreferencesStore extends CopiedPreferencesStore {
     super();
     channel.onmessage = (event: MessageEvent<unknown>) => {
       const change = changeOf(event.data);
-      if (change !== null) void this.refresh(change);
+      // A failed re-read leaves the copy as it is until the next change is announced.
+      if (change !== null) this.refresh(change).catch(() => undefined);
     };
   }
 

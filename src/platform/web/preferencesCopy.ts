@@ -59,10 +59,6 @@ export class PreferencesCopy {
     return this.entries.has(key);
   }
 
-  get(key: string): StoredPreference | undefined {
-    return this.entries.get(key);
-  }
-
   set(key: string, entry: StoredPreference | undefined): void {
     if (entry === undefined) this.entries.delete(key);
     else this.entries.set(key, entry);

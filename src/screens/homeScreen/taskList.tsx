@@ -20,7 +20,10 @@ function rangeInView(element: HTMLElement, count: number): Range {
  */
 export function TaskList({ count, buildRow }: { count: number; buildRow: (index: number) => ReactNode }): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
-  const [[first, end], setRange] = useState<Range>([0, 0]);
+  const [[measuredFirst, measuredEnd], setRange] = useState<Range>([0, 0]);
+  // The range was measured for the list as it was; a shorter list is cut to its own length at once.
+  const end = Math.min(measuredEnd, count);
+  const first = Math.min(measuredFirst, end);
   const measure = useCallback(() => {
     const element = scroller.current;
     if (element === null) return;

@@ -1,13 +1,33 @@
 const HIDDEN = '***';
 
-/** The text with every secret blanked out, as written and as it stands inside a JSON string. */
-export function withoutSecrets(text: string, secrets: readonly (string | null)[]): string {
+function hideIn(text: string, secrets: readonly string[]): string {
   let safe = text;
-  for (const secret of secrets) {
-    if (secret === null || secret.length === 0) continue;
-    for (const form of new Set([secret, JSON.stringify(secret).slice(1, -1)])) safe = safe.split(form).join(HIDDEN);
-  }
+  for (const secret of secrets) safe = safe.split(secret).join(HIDDEN);
   return safe;
+}
+
+function hideInValue(value: unknown, secrets: readonly string[]): unknown {
+  if (typeof value === 'string') return hideIn(value, secrets);
+  if (Array.isArray(value)) return value.map((element: unknown) => hideInValue(element, secrets));
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([name, member]) => [hideIn(name, secrets), hideInValue(member, secrets)]));
+  }
+  return value;
+}
+
+/**
+ * The text with every secret blanked out. A JSON text is blanked value by value, so a secret written
+ * with escapes ("\/", "\u00f1") is found too; any other text is blanked as it stands.
+ */
+export function withoutSecrets(text: string, secrets: readonly (string | null)[]): string {
+  const hidden = secrets.filter((secret): secret is string => secret !== null && secret.length > 0);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return hideIn(text, hidden);
+  }
+  return JSON.stringify(hideInValue(value, hidden));
 }
 
 /**
