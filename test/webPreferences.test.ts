@@ -8,6 +8,12 @@ import { seededRandom } from './support/seededRandom';
 // Each provider stands for one execution context; they share the database and the broadcast channel.
 const openContext = (): Promise<PreferencesStore> => new WebPreferencesProvider().getInstance();
 
+/** The store as code sees it that does not know the keys' types, as with data another writer left. */
+type UntypedStore = Record<'getBool' | 'getInt' | 'getString' | 'getStringList', (key: string) => unknown> & {
+  appendToStringList(key: string, value: string): Promise<void>;
+};
+const untyped = (store: PreferencesStore): UntypedStore => store as unknown as UntypedStore;
+
 beforeEach(() => {
   vi.stubGlobal('indexedDB', new IDBFactory());
 });
@@ -36,7 +42,8 @@ describe('WebPreferencesProvider', () => {
     const reader = await openContext();
     expect([reader.getBool('loged'), reader.getInt('user_id'), reader.getString('email'), reader.getStringList('listadooffline')])
       .toEqual([true, 42, 'peña@example.com', ['{"id":1}', '']]);
-    expect([reader.getInt('loged'), reader.getString('user_id'), reader.getStringList('email'), reader.getBool('listadooffline')])
+    const loose = untyped(reader);
+    expect([loose.getInt('loged'), loose.getString('user_id'), loose.getStringList('email'), loose.getBool('listadooffline')])
       .toEqual([null, null, null, null]);
     expect([reader.containsKey('loged'), reader.containsKey('first_time'), reader.getBool('first_time')]).toEqual([true, false, null]);
   });
@@ -53,10 +60,10 @@ describe('WebPreferencesProvider', () => {
   it('does not let a caller change the copy through a list it was given or read', async () => {
     const store = await openContext();
     const list = ['a'];
-    await store.setStringList('tareas', list);
+    await store.setStringList('listadooffline', list);
     list.push('b');
-    store.getStringList('tareas')?.push('c');
-    expect(store.getStringList('tareas')).toEqual(['a']);
+    store.getStringList('listadooffline')?.push('c');
+    expect(store.getStringList('listadooffline')).toEqual(['a']);
   });
 
   it.each([Number.NaN, 1.5, 2 ** 53, Number.POSITIVE_INFINITY])('refuses to store %s as an int', async (value) => {
@@ -68,7 +75,7 @@ describe('WebPreferencesProvider', () => {
   it('refuses an atomic list change on a key of another type and leaves the value', async () => {
     const store = await openContext();
     await store.setString('email', 'x');
-    await expect(store.appendToStringList('email', 'y')).rejects.toThrow(TypeError);
+    await expect(untyped(store).appendToStringList('email', 'y')).rejects.toThrow(TypeError);
     expect((await openContext()).getString('email')).toBe('x');
   });
 
@@ -76,17 +83,18 @@ describe('WebPreferencesProvider', () => {
     const store = await openContext();
     await Promise.all([store.setBool('first_time', false), store.setString('email', 'a@b.c'), store.setStringList('listadooffline', ['r'])]);
     await store.clear();
-    expect(['first_time', 'email', 'listadooffline'].filter((key) => store.containsKey(key))).toEqual([]);
+    const keys = ['first_time', 'email', 'listadooffline'] as const;
+    expect(keys.filter((key) => store.containsKey(key))).toEqual([]);
     const reopened = await openContext();
-    expect(['first_time', 'email', 'listadooffline'].filter((key) => reopened.containsKey(key))).toEqual([]);
+    expect(keys.filter((key) => reopened.containsKey(key))).toEqual([]);
   });
 
   it('removeFromStringList removes only the first equal element and says whether there was one', async () => {
     const store = await openContext();
+    expect(await store.removeFromStringList('listadooffline', 'a')).toBe(false);
     await store.setStringList('listadooffline', ['a', 'b', 'a']);
     expect(await store.removeFromStringList('listadooffline', 'a')).toBe(true);
     expect(await store.removeFromStringList('listadooffline', 'z')).toBe(false);
-    expect(await store.removeFromStringList('absent', 'a')).toBe(false);
     expect((await openContext()).getStringList('listadooffline')).toEqual(['b', 'a']);
   });
 

@@ -1,7 +1,10 @@
-/** Protected storage for secrets (password, session token, the last sign-in answer). */
+/** The entries of the protected credential storage: the password, the session token and the last sign-in answer. */
+export type CredentialEntry = 'pass' | 'token' | 'dataLogin';
+
+/** Protected storage for the secrets the app keeps between runs. */
 export interface CredentialStorage {
-  read(name: string): Promise<string | null>;
-  write(name: string, value: string): Promise<void>;
-  delete(name: string): Promise<void>;
+  read(name: CredentialEntry): Promise<string | null>;
+  write(name: CredentialEntry, value: string): Promise<void>;
+  delete(name: CredentialEntry): Promise<void>;
   deleteAll(): Promise<void>;
 }

@@ -1,20 +1,50 @@
-/** Key-value preferences store shared by every execution context. */
+/**
+ * Every key of the preferences store with the type of its value. The password and the session token
+ * have no key here: they live in the credential storage only.
+ */
+export interface StoredPreferences {
+  first_time: boolean;
+  email: string;
+  loged: boolean;
+  user_id: number;
+  proyectodefecto: string;
+  tokenpush: string;
+  listadooffline: readonly string[];
+  tareas: string;
+  tareaactiva: number;
+  useridactiva: number;
+  LatProy: string;
+  LonProy: string;
+  limpioProyect: boolean;
+  tareaindice: number;
+  paused: boolean;
+  intTarea: number;
+}
+
+export type PreferenceKey = keyof StoredPreferences;
+type KeyHolding<T> = { [K in PreferenceKey]: StoredPreferences[K] extends T ? K : never }[PreferenceKey];
+export type BoolKey = KeyHolding<boolean>;
+export type IntKey = KeyHolding<number>;
+export type TextKey = KeyHolding<string>;
+export type ListKey = KeyHolding<readonly string[]>;
+
+/** Key-value preferences store shared by every execution context; ints are whole numbers. */
 export interface PreferencesStore {
-  getBool(key: string): boolean | null;
-  getInt(key: string): number | null;
-  getString(key: string): string | null;
-  getStringList(key: string): string[] | null;
-  containsKey(key: string): boolean;
-  setBool(key: string, value: boolean): Promise<void>;
-  setInt(key: string, value: number): Promise<void>;
-  setString(key: string, value: string): Promise<void>;
-  setStringList(key: string, value: readonly string[]): Promise<void>;
-  remove(key: string): Promise<void>;
+  getBool(key: BoolKey): boolean | null;
+  getInt(key: IntKey): number | null;
+  getString(key: TextKey): string | null;
+  getStringList(key: ListKey): string[] | null;
+  containsKey(key: PreferenceKey): boolean;
+  setBool(key: BoolKey, value: boolean): Promise<void>;
+  setInt(key: IntKey, value: number): Promise<void>;
+  setString(key: TextKey, value: string): Promise<void>;
+  setStringList(key: ListKey, value: readonly string[]): Promise<void>;
+  remove(key: PreferenceKey): Promise<void>;
   clear(): Promise<void>;
   /** Appends one element to a string list in one atomic step (an absent key counts as an empty list). */
-  appendToStringList(key: string, value: string): Promise<void>;
+  appendToStringList(key: ListKey, value: string): Promise<void>;
   /** Removes the first element equal to `value` in one atomic step; false when there was none. */
-  removeFromStringList(key: string, value: string): Promise<boolean>;
+  removeFromStringList(key: ListKey, value: string): Promise<boolean>;
 }
 
 export interface PreferencesProvider {
