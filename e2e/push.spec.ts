@@ -51,3 +51,15 @@ test('a background message is printed once in a context of its own and shows not
   await expect(page.getByRole('dialog')).toHaveCount(1);
   expect(printed()).toHaveLength(1);
 });
+
+test('a launch message opens its dialog over an open push dialog, with its title and text from "data"', async ({ page, server }) => {
+  // The dialog beneath is hidden from the accessibility tree while another is on top, so both are counted by their role attribute.
+  const dialogs = page.locator('[role="dialog"]');
+  server.push.deliver('foreground', notice);
+  await expect(dialogs).toHaveCount(1);
+  server.push.deliver('launch', notice);
+  await expect(dialogs).toHaveCount(2);
+  await expect(page.getByRole('dialog').getByText('Otro título')).toBeVisible();
+  await expect(page.getByRole('dialog').getByText('Otro texto')).toBeVisible();
+  await expect(dialogs.first().getByText('Aviso de obra')).toBeAttached();
+});
