@@ -23,6 +23,7 @@ import {
 import { clearStoredState } from '../session/storedState';
 import { ACCENT } from '../toolkit/accent';
 import type { BuildContext } from '../toolkit/buildContext';
+import { LOGO } from '../toolkit/logo';
 import { showMessageDialog } from '../toolkit/dialogs';
 import { ignoreFailure } from '../toolkit/ignoreFailure';
 import { laterTurn } from '../toolkit/laterTurn';
@@ -50,7 +51,7 @@ export function AnimatedLogo({ animation }: { animation: Animation }): ReactNode
   const side = _sizeTween.transform(value);
   return (
     <img
-      src="assets/logo.png"
+      src={LOGO}
       alt="KVL"
       style={{ display: 'block', width: side, height: side, objectFit: 'contain', opacity: _opacityTween.transform(value) }}
     />

@@ -5,6 +5,7 @@ import type { PreferencesStore } from '../../platform/preferences';
 import { isJsonObject, type JsonObject } from '../../session/json';
 import { serverBaseAddress } from '../../settings';
 import type { BuildContext } from '../../toolkit/buildContext';
+import { LOGO } from '../../toolkit/logo';
 import { State } from '../../toolkit/state';
 import { sessionUser } from '../../user';
 import { TextEditingController } from '../../toolkit/textController';
@@ -15,8 +16,6 @@ import { initializationSettings, notificationsClient, onSelectNotification } fro
 import { LOCATION_PORT_NAME } from './portName';
 import { belongsTo, isNamed, projectName, sameId, sessionList, type ProjectItem } from './projectSelection';
 import { TaskRow } from './taskRow';
-
-const LOGO = 'assets/logo.png';
 
 /** The assignment as one console line. */
 function assignmentText(assignment: JsonObject): string {

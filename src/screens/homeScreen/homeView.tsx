@@ -18,10 +18,10 @@ import {
 } from '@mui/material';
 import { useId, useState, type ReactNode } from 'react';
 import { ACCENT } from '../../toolkit/accent';
+import { LOGO } from '../../toolkit/logo';
 import type { ProjectItem } from './projectSelection';
 import { TaskList } from './taskList';
 
-const LOGO = 'assets/logo.png';
 const HINT = 'Selecciona un proyecto';
 const ACCENT_UNDERLINE = `2px solid ${ACCENT}`;
 
