@@ -3,8 +3,6 @@ import type { LocationPermissionService, PermissionLevel, PermissionStatus } fro
 /** A permission whose status a test sets; every check and request is recorded with its level. */
 export class MemoryLocationPermission implements LocationPermissionService {
   status: PermissionStatus = 'granted';
-  /** What a request answers; the status does not change by it. */
-  answer: PermissionStatus = 'granted';
   readonly checks: PermissionLevel[] = [];
   readonly requests: PermissionLevel[] = [];
 
@@ -15,6 +13,7 @@ export class MemoryLocationPermission implements LocationPermissionService {
 
   request(level: PermissionLevel): Promise<PermissionStatus> {
     this.requests.push(level);
-    return Promise.resolve(this.answer);
+    // The answer is not used by the app; the status stays as the test set it.
+    return Promise.resolve('granted');
   }
 }

@@ -25,12 +25,11 @@ class MemoryReceivePort implements ReceivePort {
 export class MemoryPortRegistry implements PortRegistry {
   /** Port name → the port registered under it. */
   readonly names = new Map<string, SendPort>();
-  readonly openedPorts: ReceivePort[] = [];
+  private opened = 0;
 
   openReceivePort(): ReceivePort {
-    const port = new MemoryReceivePort(`port-${this.openedPorts.length + 1}`);
-    this.openedPorts.push(port);
-    return port;
+    this.opened += 1;
+    return new MemoryReceivePort(`port-${this.opened}`);
   }
 
   lookupPortByName(name: string): Promise<SendPort | null> {
