@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../src/session/json';
+import type { JsonObject } from '../src/lib/json';
 import { assignment, filled, sessionData, startHome } from './homeHarness';
 import { installMemoryPlatform, type MemoryPlatform } from './support/memoryPlatform';
 

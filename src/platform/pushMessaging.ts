@@ -1,17 +1,14 @@
+import type { ExecutionContextStarter } from './executionContext';
+
 export type PushMessage = Readonly<Record<string, unknown>>;
 /** Runs in the page; completes once it has printed the message and, where it shows one, asked for its dialog. */
 export type PushMessageHandler = (message: PushMessage) => void;
 
-/**
- * Starts the push background context. A routine cannot cross execution contexts, so the client is
- * handed the way to start that context instead: its entry module runs the app's top-level background
- * routine for every message posted to it.
- */
-export type BackgroundContextStarter = () => Worker;
 
 export interface PushHandlers {
   onMessage: PushMessageHandler;
-  onBackgroundMessage: BackgroundContextStarter;
+  /** Starts the push background context, whose entry runs the app's background routine for every message posted to it. */
+  onBackgroundMessage: ExecutionContextStarter;
   onLaunch: PushMessageHandler;
   onResume: PushMessageHandler;
 }

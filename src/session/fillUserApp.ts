@@ -1,5 +1,5 @@
 import { sessionUser } from '../user';
-import { optionalInt, optionalList, optionalObject, optionalText, requireObject, requireText } from './json';
+import { optionalInt, optionalList, optionalObject, optionalText, requireObject, requireText } from '../lib/json';
 
 /**
  * Copies the "data" of a sign-in answer into `userApp`, field by field in a fixed order.

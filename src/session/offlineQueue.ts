@@ -2,7 +2,7 @@ import { platform } from '../platform';
 import type { PreferencesStore } from '../platform/preferences';
 import { laterTurn } from '../toolkit/laterTurn';
 import { closeBody } from './bodies';
-import { isJsonObject } from './json';
+import { isJsonObject } from '../lib/json';
 import { answerText, parseAnswer, readSuccess, sendSignRecord } from './requests';
 
 export const OFFLINE_QUEUE_KEY = 'listadooffline';

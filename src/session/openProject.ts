@@ -1,5 +1,5 @@
 import type { User } from '../user';
-import { requireObject, requireText } from './json';
+import { requireObject, requireText } from '../lib/json';
 
 /**
  * Hands `visit` the project name of every task assignment whose "id" is the open one, in list order.

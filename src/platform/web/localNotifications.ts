@@ -6,7 +6,7 @@ import type {
   NotificationDetails,
   NotificationTapHandler,
 } from '../localNotifications';
-import { isJsonObject } from '../../session/json';
+import { isJsonObject } from '../../lib/json';
 
 // Workers hand their notifications to the page over this channel: the page is where they are seen and tapped.
 const RELAY_CHANNEL = 'kvl-fichajes-notifications';

@@ -1,4 +1,5 @@
-import { isJsonObject } from '../../session/json';
+import { isJsonObject } from '../../lib/json';
+import type { ExecutionContext } from '../executionContext';
 import { serverBaseAddress } from '../../settings';
 import type { PushHandlers, PushMessage, PushMessagingClient } from '../pushMessaging';
 
@@ -35,7 +36,7 @@ interface TokenWaiter {
 export class WebPushMessagingClient implements PushMessagingClient {
   private channel: EventSource | null = null;
   private handlers: PushHandlers | null = null;
-  private backgroundContext: Worker | null = null;
+  private backgroundContext: ExecutionContext | null = null;
   private token: string | null = null;
   private waiters: TokenWaiter[] = [];
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { platform } from '../../platform';
 import type { ReceivePort } from '../../platform/ports';
 import type { PreferencesStore } from '../../platform/preferences';
-import { isJsonObject, type JsonObject } from '../../session/json';
+import { isJsonObject, type JsonObject } from '../../lib/json';
 import { serverBaseAddress } from '../../settings';
 import type { BuildContext } from '../../toolkit/buildContext';
 import { LOGO } from '../../toolkit/logo';

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../../session/json';
+import { isJsonObject, type JsonObject } from '../../lib/json';
 
 /** An entry of the project drop-down; only the name is shown and chosen. */
 export interface ProjectItem {
