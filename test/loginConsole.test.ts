@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withoutSecrets } from '../src/screens/login/consoleText';
+import { withoutSecrets } from '../src/session/consoleText';
 
 describe('answers written to the console', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { clearStoredState } from '../src/session/storedState';
-import { laterTurn } from '../src/toolkit/laterTurn';
+import { laterTurn } from '../src/lib/laterTurn';
 import { installMemoryPlatform } from './support/memoryPlatform';
 
 describe('the whole-store clear', () => {

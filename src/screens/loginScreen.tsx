@@ -6,34 +6,32 @@ import { useCallback, useState, useSyncExternalStore, type ReactNode } from 'rea
 import { platform } from '../platform';
 import { isOnline } from '../platform/connectivity';
 import type { PreferencesStore } from '../platform/preferences';
-import type { HttpResponse } from '../platform/http';
-import { deviceRegistrationBody, signInBody } from '../session/bodies';
+import { requireDecoded, requireStatus200, type Answer, type AnswerReading } from '../session/answers';
 import { fillUserApp } from '../session/fillUserApp';
-import { forEachOpenAssignmentProject, signedInIds } from '../session/openProject';
 import {
-  FAILED_TO_LOAD_POST,
-  answerMessage,
-  answerText,
-  parseAnswer,
-  readSuccess,
-  sendDeviceRegistration,
-  sendSignIn,
-  type Answer,
-} from '../session/requests';
+  forEachOpenAssignmentProject,
+  requestDeviceRegistration,
+  requestSignIn,
+  sessionIds,
+  storeDataLoginLater,
+  storeDefaultProject,
+  storeLoged,
+  storeSessionIds,
+} from '../session/signIn';
 import { clearStoredState } from '../session/storedState';
 import { ACCENT } from '../toolkit/accent';
 import type { BuildContext } from '../toolkit/buildContext';
 import { LOGO } from '../toolkit/logo';
 import { showMessageDialog } from '../toolkit/dialogs';
-import { ignoreFailure } from '../toolkit/ignoreFailure';
-import { laterTurn } from '../toolkit/laterTurn';
+import { ignoreFailure } from '../lib/ignoreFailure';
+import { laterTurn } from '../lib/laterTurn';
 import { LoadingOverlay } from '../toolkit/loadingOverlay';
 import { State } from '../toolkit/state';
 import { StateView } from '../toolkit/stateView';
 import { TextEditingController } from '../toolkit/textController';
 import { sessionUser } from '../user';
 import { AnimationController, CurvedAnimation, Ticker, Tween, easeIn, type Animation, type TickerProvider } from './login/animation';
-import { reportFailure, withoutSecrets } from './login/consoleText';
+import { reportFailure, withoutSecrets } from '../session/consoleText';
 import { FormKey } from './login/formKey';
 import { LoginField } from './login/loginField';
 import { EMAIL_PATTERN, PASSWORD_PATTERN, validateEmail, validatePassword } from './login/validators';
@@ -170,7 +168,7 @@ export class _LoginScreenState extends State implements TickerProvider {
     ignoreFailure(prefs.setString('email', email));
     ignoreFailure(platform().credentials.write('pass', password));
     try {
-      this.handleSignInAnswer(prefs, await sendSignIn(signInBody(email, password)));
+      this.handleSignInAnswer(prefs, await requestSignIn(email, password));
     } catch (error: unknown) {
       this.setState(() => {
         this.isLoading = false;
@@ -179,33 +177,23 @@ export class _LoginScreenState extends State implements TickerProvider {
     }
   }
 
-  private handleSignInAnswer(prefs: PreferencesStore, response: HttpResponse): void {
-    if (response.status !== 200) throw new Error(FAILED_TO_LOAD_POST);
-    const text = answerText(response);
-    const answer = parseAnswer(text);
-    // A later turn, so that on a refusal the answer lands after the whole-store clear.
-    laterTurn(async () => {
-      await this.prefs;
-      await platform().credentials.write('dataLogin', text);
-    });
-    if (readSuccess(answer)) this.signedIn(prefs, answer);
-    else this.refused(prefs, answer);
+  private handleSignInAnswer(prefs: PreferencesStore, reading: AnswerReading): void {
+    const answered = requireStatus200(reading);
+    if (answered.kind === 'notJson') throw answered.error;
+    storeDataLoginLater(answered.text);
+    const answer = requireDecoded(answered);
+    if (answer.kind === 'accepted') this.signedIn(prefs, answer.answer);
+    else this.refused(prefs, answer.message);
   }
 
   private signedIn(prefs: PreferencesStore, answer: Answer): void {
-    const credentials = platform().credentials;
-    ignoreFailure(prefs.setBool('loged', true));
-    fillUserApp(answer.data);
-    const user = sessionUser();
-    const { token, userid } = signedInIds(user);
-    ignoreFailure(credentials.write('token', token));
-    ignoreFailure(prefs.setInt('user_id', userid));
-    if (user.usersing !== null) {
-      forEachOpenAssignmentProject(user.proyectosCategoriasTareas ?? [], user.usersing, (projectName) => {
-        console.log(projectName);
-        ignoreFailure(prefs.setString('proyectodefecto', projectName));
-      });
-    }
+    storeLoged(prefs);
+    const session = fillUserApp(answer.data);
+    storeSessionIds(prefs, sessionIds(session));
+    forEachOpenAssignmentProject(session, (projectName) => {
+      console.log(projectName);
+      storeDefaultProject(prefs, projectName);
+    });
     this.setState(() => {
       this.isLoading = false;
     });
@@ -214,11 +202,11 @@ export class _LoginScreenState extends State implements TickerProvider {
     });
   }
 
-  private refused(prefs: PreferencesStore, answer: Answer): void {
+  private refused(prefs: PreferencesStore, message: string): void {
     this.setState(() => {
       this.isLoading = false;
     });
-    this._showDialog(answerMessage(answer));
+    this._showDialog(message);
     console.log('No login');
     ignoreFailure(clearStoredState(prefs));
   }
@@ -229,17 +217,19 @@ export class _LoginScreenState extends State implements TickerProvider {
     this.pushToken = prefs.getString('tokenpush');
     const user = sessionUser();
     const sessionToken = user.token;
-    const response = await sendDeviceRegistration(sessionToken, deviceRegistrationBody(user.userid, this.pushToken));
-    if (response.status !== 200) {
+    const reading = await requestDeviceRegistration(sessionToken, user.userid, this.pushToken);
+    if (reading.kind === 'otherStatus') {
       this._showDialog('No se ha podido realizar la petición');
       return;
     }
-    const text = answerText(response);
-    console.log(withoutSecrets(text, [sessionToken, this.pushToken]));
-    console.log('entro');
-    const answer = parseAnswer(text);
-    if (readSuccess(answer)) this.context?.replaceRoute('/home');
-    else this.goHomeWithMessage(answerMessage(answer));
+    const answered = requireStatus200(reading);
+    if (answered.text !== null) {
+      console.log(withoutSecrets(answered.text, [sessionToken, this.pushToken]));
+      console.log('entro');
+    }
+    const answer = requireDecoded(answered);
+    if (answer.kind === 'accepted') this.context?.replaceRoute('/home');
+    else this.goHomeWithMessage(answer.message);
   }
 
   // The worker reads a refused registration's message over the home screen, with no login screen left beneath.

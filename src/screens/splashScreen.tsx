@@ -6,20 +6,29 @@ import type { PreferencesStore } from '../platform/preferences';
 import type { PushMessage, PushMessagingClient } from '../platform/pushMessaging';
 import { messageLines, pushMessageText } from '../push/pushMessage';
 import { startPushBackgroundContext } from '../push/startBackgroundContext';
-import { deviceRegistrationBody, signInBody } from '../session/bodies';
+import { requireDecoded, requireStatus200 } from '../session/answers';
 import { fillUserApp } from '../session/fillUserApp';
-import { forEachOpenAssignmentProject, signedInIds } from '../session/openProject';
-import { OFFLINE_QUEUE_KEY, uploadOfflineRecords } from '../session/offlineQueue';
-import { answerMessage, answerText, FAILED_TO_LOAD_POST, parseAnswer, readSuccess, sendDeviceRegistration, sendSignIn } from '../session/requests';
+import { uploadOfflineRecords } from '../session/offlineQueue';
+import {
+  forEachOpenAssignmentProject,
+  requestDeviceRegistration,
+  requestSignIn,
+  sessionIds,
+  storeDataLoginLater,
+  storeDefaultProject,
+  storeLoged,
+  storeSessionIds,
+  uploadQueuedCloses,
+} from '../session/signIn';
 import { clearStoredState } from '../session/storedState';
 import type { BuildContext } from '../toolkit/buildContext';
 import { showMessageDialog } from '../toolkit/dialogs';
-import { laterTurn } from '../toolkit/laterTurn';
+import { laterTurn } from '../lib/laterTurn';
 import { State } from '../toolkit/state';
 import { StateView } from '../toolkit/stateView';
 import { sessionUser } from '../user';
 import { FutureBuilder } from './splash/futureBuilder';
-import { ignoreFailure } from '../toolkit/ignoreFailure';
+import { ignoreFailure } from '../lib/ignoreFailure';
 import { SplashView } from './splash/splashView';
 
 const SIGN_IN_DELAY_MS = 2000;
@@ -144,34 +153,27 @@ export class _SplashScreenState extends State {
   }
 
   async checklogin(email: string | null, password: string | null): Promise<void> {
-    const response = await sendSignIn(signInBody(email, password));
-    if (response.status !== 200) throw new Error(FAILED_TO_LOAD_POST);
-    const text = answerText(response);
-    const answer = parseAnswer(text);
+    const reading = requireStatus200(await requestSignIn(email, password));
+    if (reading.kind === 'notJson') throw reading.error;
     const prefs = openedStore(this.prefs);
-    laterTurn(() => {
-      ignoreFailure(platform().credentials.write('dataLogin', text));
-    });
-    if (!readSuccess(answer)) {
+    storeDataLoginLater(reading.text);
+    const answer = requireDecoded(reading);
+    if (answer.kind === 'refused') {
       this.context?.replaceRoute('/login');
       ignoreFailure(clearStoredState(prefs));
       return;
     }
-    ignoreFailure(prefs.setBool('loged', true));
-    fillUserApp(answer.data);
-    const user = sessionUser();
-    if (user.usersing !== null) {
-      forEachOpenAssignmentProject(user.proyectosCategoriasTareas ?? [], user.usersing, (projectName) => {
-        ignoreFailure(prefs.setString('proyectodefecto', projectName));
-      });
-    }
-    const { token, userid } = signedInIds(user);
-    ignoreFailure(platform().credentials.write('token', token));
-    ignoreFailure(prefs.setInt('user_id', userid));
+    storeLoged(prefs);
+    const session = fillUserApp(answer.answer.data);
+    forEachOpenAssignmentProject(session, (projectName) => {
+      storeDefaultProject(prefs, projectName);
+    });
+    const ids = sessionIds(session);
+    storeSessionIds(prefs, ids);
     laterTurn(() => {
-      if (!prefs.containsKey(OFFLINE_QUEUE_KEY)) return;
-      console.log('tiene');
-      this.uploadOfflineProyects(prefs.getStringList(OFFLINE_QUEUE_KEY) ?? [], token);
+      uploadQueuedCloses(prefs, (records) => {
+        this.uploadOfflineProyects(records, ids.token);
+      });
     });
     this.updateHash().catch(() => {
       // The sign-in was accepted and the session is filled; the next sign-in registers the device again.
@@ -181,18 +183,18 @@ export class _SplashScreenState extends State {
 
   async updateHash(): Promise<void> {
     const user = sessionUser();
-    const response = await sendDeviceRegistration(user.token, deviceRegistrationBody(user.userid, this.pushToken));
+    const reading = await requestDeviceRegistration(user.token, user.userid, this.pushToken);
     const context = shownContext(user.conxtoApp);
-    if (response.status !== 200) {
+    if (reading.kind === 'otherStatus') {
       this._showDialog('ERROR', 'No se ha podido realizar la petición', context, () => {
         context.replaceRoute('/home');
       });
       return;
     }
-    const answer = parseAnswer(answerText(response));
+    const answer = requireDecoded(requireStatus200(reading));
     // Refused or not, the splash goes; a refusal's message is then read over the home screen.
     context.replaceRoute('/home');
-    if (!readSuccess(answer)) this._showDialog('ERROR', answerMessage(answer), context);
+    if (answer.kind === 'refused') this._showDialog('ERROR', answer.message, context);
   }
 
   uploadOfflineProyects(records: readonly string[], token: string): void {

@@ -1,9 +1,10 @@
 import { platform } from '../platform';
 import type { PreferencesStore } from '../platform/preferences';
-import { laterTurn } from '../toolkit/laterTurn';
+import { laterTurn } from '../lib/laterTurn';
 import { closeBody } from './bodies';
 import { isJsonObject } from '../lib/json';
-import { answerText, parseAnswer, readSuccess, sendSignRecord } from './requests';
+import { sendAndRead } from './answers';
+import { sendSignRecord } from './requests';
 
 export const OFFLINE_QUEUE_KEY = 'listadooffline';
 
@@ -20,13 +21,13 @@ export function listText(records: readonly string[]): string {
 async function isAccepted(record: string, token: string): Promise<boolean> {
   const parsed: unknown = JSON.parse(record);
   if (!isJsonObject(parsed)) throw new TypeError('The offline record is not a JSON object');
-  const response = await sendSignRecord(token, closeBody({
+  const body = closeBody({
     id: parsed.id,
     user_id: parsed.user_id,
     proyectos_categorias_tarea_id: parsed.proyectos_categorias_tarea_id,
     date_fin: parsed.date_fin,
-  }));
-  return response.status === 200 && readSuccess(parseAnswer(answerText(response)));
+  });
+  return (await sendAndRead(() => sendSignRecord(token, body))).kind === 'accepted';
 }
 
 async function uploadRecord(record: string, token: string, runList: string[], lines: UploadConsole, prefs: PreferencesStore): Promise<void> {

@@ -9,7 +9,7 @@ import { LOGO } from '../../toolkit/logo';
 import { State } from '../../toolkit/state';
 import { sessionUser } from '../../user';
 import { TextEditingController } from '../../toolkit/textController';
-import { ignoreFailure } from '../../toolkit/ignoreFailure';
+import { ignoreFailure } from '../../lib/ignoreFailure';
 import { doubleText } from './doubleText';
 import { HomeView } from './homeView';
 import { initializationSettings, notificationsClient, onSelectNotification } from './localNotifications';
