@@ -24,7 +24,6 @@ import type { BuildContext } from '../toolkit/buildContext';
 import { LOGO } from '../toolkit/logo';
 import { showMessageDialog } from '../toolkit/dialogs';
 import { ignoreFailure } from '../lib/ignoreFailure';
-import { laterTurn } from '../lib/laterTurn';
 import { LoadingOverlay } from '../toolkit/loadingOverlay';
 import { State } from '../toolkit/state';
 import { StateView } from '../toolkit/stateView';
