@@ -1,8 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { AppBasica } from './app/app';
-import { installPlatform } from './platform';
-import { webPlatform } from './platform/web';
-import { loadSettings } from './settings';
+import { startContext } from './background/start';
 import { User, setUserApp } from './user';
 
 // The session record lives in its own module so that the background contexts can load it without the views.
@@ -11,8 +9,7 @@ export { User, userApp } from './user';
 export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element');
-  await loadSettings();
-  installPlatform(webPlatform());
+  await startContext();
   setUserApp(new User());
   createRoot(root).render(<AppBasica />);
 }

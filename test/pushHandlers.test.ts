@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from '../src/platform/pushMessaging';
-import { myBackgroundMessageHandler } from '../src/push/backgroundMessageHandler';
+import { myBackgroundMessageHandler } from '../src/background/push/backgroundMessageHandler';
 import { sessionUser } from '../src/user';
 import { captureConsole, startSplash, type SplashRun } from './splashHarness';
 

@@ -1,5 +1,5 @@
-import type { PushMessage } from '../platform/pushMessaging';
-import { isJsonObject } from '../lib/json';
+import type { PushMessage } from '../../platform/pushMessaging';
+import { isJsonObject } from '../../lib/json';
 
 /** The two lines a push dialog shows. */
 export interface MessageLines {

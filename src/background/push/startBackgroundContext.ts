@@ -1,4 +1,4 @@
-import type { ExecutionContext } from '../platform/executionContext';
+import type { ExecutionContext } from '../../platform/executionContext';
 
 /** Starts the push background context, whose entry runs `myBackgroundMessageHandler` for every message posted to it. */
 export function startPushBackgroundContext(): ExecutionContext {

@@ -1,4 +1,4 @@
-import type { PushMessage } from '../platform/pushMessaging';
+import type { PushMessage } from '../../platform/pushMessaging';
 import { pushMessageText } from './pushMessage';
 
 /** Runs in the push background context, where `userApp` is never set: it only prints the message. */

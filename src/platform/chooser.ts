@@ -1,0 +1,7 @@
+import type { Platform } from '.';
+import { webPlatform } from './web';
+
+/** The platform of this execution context: the browser's for now; the phone's will be chosen here on the phone. */
+export function choosePlatform(): Platform {
+  return webPlatform();
+}
