@@ -226,7 +226,7 @@ function notifyingWorkerEntry(): Plugin {
       id === RESOLVED_ENTRY
         ? `import { installPlatform } from ${source('src/platform/index.ts')};
            import { webPlatform } from ${source('src/platform/web/index.ts')};
-           import { showTaskFinishedNotification } from ${source('src/screens/homeScreen/localNotifications.ts')};
+           import { showTaskFinishedNotification } from ${source('src/screens/homeScreen/state/localNotifications.ts')};
            installPlatform(webPlatform());
            self.addEventListener('message', (event) => {
              void showTaskFinishedNotification(event.data).then(() => self.postMessage('shown'));

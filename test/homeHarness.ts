@@ -1,10 +1,10 @@
 import { vi } from 'vitest';
 import { fillUserApp } from '../src/session/fillUserApp';
 import { applySettings } from '../src/settings';
-import { _HomePage } from '../src/screens/homeScreen/homePage';
-import { AppNavigator } from '../src/toolkit/navigator';
+import { _HomePage } from '../src/screens/homeScreen/homeScreen';
 import { User, setUserApp } from '../src/user';
 import type { MemoryPlatform } from './support/memoryPlatform';
+import { mountState, type MountedState } from './support/screenHarness';
 
 export const BASE_ADDRESS = 'http://127.0.0.1:8080/fichajes/';
 
@@ -28,22 +28,14 @@ export function sessionData(proyectos: unknown, proyectosCategoriasTareas: unkno
   };
 }
 
-export interface HomeRun {
-  readonly state: _HomePage;
-  readonly navigator: AppNavigator;
-}
+export type HomeRun = MountedState<_HomePage>;
 
 /** Fills a fresh session record from `data` and puts a new home state on screen, as the "/home" route does. */
 export function startHome(data: Record<string, unknown>): HomeRun {
   applySettings({ serverBaseAddress: BASE_ADDRESS });
   setUserApp(new User());
   fillUserApp(data);
-  const navigator = new AppNavigator({ '/login': () => null, '/home': () => null }, () => null);
-  const state = new _HomePage();
-  state.attach(navigator.currentContext, null);
-  state.initState();
-  void state.build(navigator.currentContext);
-  return { state, navigator };
+  return mountState(new _HomePage(), '/home');
 }
 
 /** Waits until the start-up's filling has reached its last step, the permission check. */

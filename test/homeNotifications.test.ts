@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initializationSettings, notificationsClient, onSelectNotification, showTaskFinishedNotification } from '../src/screens/homeScreen/localNotifications';
+import { initializationSettings, notificationsClient, onSelectNotification, showTaskFinishedNotification } from '../src/screens/homeScreen/state/localNotifications';
 import { installMemoryPlatform } from './support/memoryPlatform';
 
 const memory = installMemoryPlatform();

@@ -1,8 +1,7 @@
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { doubleText } from '../src/screens/homeScreen/doubleText';
-import type { _HomePage } from '../src/screens/homeScreen/homePage';
-import type { TaskRowProps } from '../src/screens/homeScreen/taskRow';
+import { doubleText } from '../src/lib/doubleText';
+import type { _HomePage } from '../src/screens/homeScreen/state/homePage';
+import type { TaskRowData } from '../src/screens/homeScreen/state/taskRowData';
 import { BASE_ADDRESS, assignment, filled, sessionData, startHome } from './homeHarness';
 import { installMemoryPlatform, type MemoryPlatform } from './support/memoryPlatform';
 
@@ -54,10 +53,10 @@ describe('a task row', () => {
     return state;
   }
 
-  async function rowsOf(assignments: unknown[], usersing: unknown = null): Promise<TaskRowProps[]> {
+  async function rowsOf(assignments: unknown[], usersing: unknown = null): Promise<TaskRowData[]> {
     const state = await homeWith(assignments, usersing);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    return state.tareasProyecto.map((_, index) => (state.generaitems(index) as ReactElement<TaskRowProps>).props);
+    return state.tareasProyecto.map((_, index) => state.generaitems(index));
   }
 
   it('marks only the open assignment', async () => {

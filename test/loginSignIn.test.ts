@@ -1,9 +1,9 @@
-import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/demoData';
 import { _LoginScreenState } from '../src/screens/loginScreen';
 import { AppNavigator } from '../src/toolkit/navigator';
 import { User, sessionUser, setUserApp } from '../src/user';
+import { dialogsOf } from './support/screenHarness';
 import { standInServerForTests } from './support/standInServer';
 import { installMemoryPlatform, type MemoryPlatform } from './support/memoryPlatform';
 import type { MemoryPreferencesStore } from './support/memoryPreferences';
@@ -20,12 +20,7 @@ let repaints: boolean[];
 
 /** Title, message and button texts of every dialog open now, as the worker reads them. */
 function dialogTexts(): string[][] {
-  return navigator.snapshot().dialogs.map((dialog) =>
-    renderToStaticMarkup(dialog.options.builder(dialog.context))
-      .replace(/<style[^>]*>[^<]*<\/style>/g, '')
-      .split(/<[^>]+>/)
-      .filter((text) => text.trim() !== ''),
-  );
+  return dialogsOf(navigator).map((dialog) => [dialog.title, dialog.message, ...dialog.buttons]);
 }
 
 const sentTo = (path: string): string[] =>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreferencesStore } from '../src/platform/preferences';
 import { closeBody } from '../src/session/bodies';
-import { uploadOfflineProyects } from '../src/screens/homeScreen/offlineUpload';
+import { uploadOfflineProyects } from '../src/screens/homeScreen/state/offlineUpload';
 import { OFFLINE_QUEUE_KEY, uploadOfflineRecords } from '../src/session/offlineQueue';
 import { standInServerForTests } from './support/standInServer';
 import { installMemoryPlatform } from './support/memoryPlatform';

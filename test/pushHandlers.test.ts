@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from '../src/platform/pushMessaging';
 import { myBackgroundMessageHandler } from '../src/background/push/backgroundMessageHandler';
 import { sessionUser } from '../src/user';
-import { captureConsole, startSplash, type SplashRun } from './splashHarness';
+import { startSplash, type SplashRun } from './splashHarness';
+import { captureConsole } from './support/screenHarness';
 
 let run: SplashRun;
 let lines: string[];

@@ -5,7 +5,8 @@ import type { ConnectivityResult } from '../src/platform/connectivity';
 import { closeBody } from '../src/session/bodies';
 import { OFFLINE_QUEUE_KEY } from '../src/session/offlineQueue';
 import { sessionUser } from '../src/user';
-import { captureConsole, signInTimerLeadsTo, startSplash, type SplashRun } from './splashHarness';
+import { signInTimerLeadsTo, startSplash, type SplashRun } from './splashHarness';
+import { captureConsole } from './support/screenHarness';
 import { standInServerForTests } from './support/standInServer';
 import { installMemoryPlatform, type MemoryPlatform } from './support/memoryPlatform';
 

@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 /** The text of one field, shared by the field's view and the screen's state. */
 export class TextEditingController {
   private current = '';
@@ -25,9 +23,4 @@ export class TextEditingController {
   dispose(): void {
     this.listeners.clear();
   }
-}
-
-/** The controller's text, re-rendering the calling view when it changes. */
-export function useControllerText(controller: TextEditingController): string {
-  return useSyncExternalStore(controller.subscribe, () => controller.text);
 }

@@ -1,8 +1,31 @@
 import type { ReactNode } from 'react';
+import { serverBaseAddress } from '../../settings';
 import { StateView } from '../../toolkit/stateView';
-import type { _HomePage } from './homePage';
+import { sessionUser } from '../../user';
+import { HomeView } from './homeView';
+import { _HomePage } from './state/homePage';
+import { TaskRow } from './taskRow';
 
-export { _HomePage } from './homePage';
+export { _HomePage } from './state/homePage';
+
+_HomePage.view = (page) => {
+  const user = sessionUser();
+  return (
+    <HomeView
+      worker={{ name: user.name, email: user.email, photoUrl: user.photo === null ? null : serverBaseAddress() + user.photo }}
+      items={page.itemsProyectos}
+      selected={page.proyectoSeleccionado}
+      onProjectChosen={(name) => {
+        page.onProyectoChanged(name);
+      }}
+      taskCount={page.tareasProyecto.length}
+      buildTask={(index) => {
+        const { key, ...row } = page.generaitems(index);
+        return <TaskRow key={key} {...row} />;
+      }}
+    />
+  );
+};
 
 /** The "/home" route hands the screen its state; the screen makes nothing new. */
 export function HomeScreen({ homePageState }: { homePageState: _HomePage }): ReactNode {

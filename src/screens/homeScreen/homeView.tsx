@@ -19,7 +19,7 @@ import {
 import { useId, useState, type ReactNode } from 'react';
 import { ACCENT } from '../../toolkit/accent';
 import { LOGO } from '../../toolkit/logo';
-import type { ProjectItem } from './projectSelection';
+import type { ProjectItem } from './state/projectSelection';
 import { TaskList } from './taskList';
 
 const HINT = 'Selecciona un proyecto';

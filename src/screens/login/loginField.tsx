@@ -1,6 +1,7 @@
 import { Box, TextField } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useControllerText, type TextEditingController } from '../../toolkit/textController';
+import type { TextEditingController } from '../../toolkit/textController';
+import { useControllerText } from '../../toolkit/useControllerText';
 
 export interface LoginFieldProps {
   controller: TextEditingController;

@@ -1,5 +1,5 @@
-import { platform } from '../../platform';
-import type { InitializationSettings, LocalNotificationsClient, NotificationDetails } from '../../platform/localNotifications';
+import { platform } from '../../../platform';
+import type { InitializationSettings, LocalNotificationsClient, NotificationDetails } from '../../../platform/localNotifications';
 
 /** This context's client: taken from the service on its first use and never replaced. */
 export let localNotificationsClient: LocalNotificationsClient | null = null;

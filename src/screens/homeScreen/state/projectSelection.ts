@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../../lib/json';
+import { isJsonObject, type JsonObject } from '../../../lib/json';
 
 /** An entry of the project drop-down; only the name is shown and chosen. */
 export interface ProjectItem {
@@ -30,4 +30,9 @@ export function belongsTo(assignment: unknown, project: JsonObject): assignment 
 export function sessionList(list: readonly unknown[] | null, what: string): readonly unknown[] {
   if (list === null) throw new TypeError(`The session record has no ${what}`);
   return list;
+}
+
+/** The assignment as one console line. */
+export function assignmentText(assignment: JsonObject): string {
+  return JSON.stringify(assignment);
 }
