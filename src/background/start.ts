@@ -4,6 +4,6 @@ import { loadSettings } from '../settings';
 
 /** The start of every execution context, the page's and each worker's: the settings, then the platform. */
 export async function startContext(): Promise<void> {
-  await loadSettings();
-  installPlatform(choosePlatform());
+  const settings = await loadSettings();
+  installPlatform(choosePlatform(settings.serverBaseAddress));
 }

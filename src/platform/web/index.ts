@@ -10,14 +10,14 @@ import { WebPreferencesProvider } from './preferences';
 import { WebPushMessagingClient } from './pushMessaging';
 
 /** The browser's implementation of every facility, for the page and for the workers. */
-export function webPlatform(): Platform {
+export function webPlatform(serverBaseAddress: string): Platform {
   return {
     preferences: new WebPreferencesProvider(),
     credentials: new WebCredentialStorage(),
     http: new FetchHttpClient(),
     connectivity: new WebConnectivityProbe(),
     clock: new WebClock(),
-    messaging: new WebPushMessagingClient(),
+    messaging: new WebPushMessagingClient(serverBaseAddress),
     notifications: new WebLocalNotifications(),
     locationPermission: new WebLocationPermission(),
     ports: new WebPortRegistry(),

@@ -1,6 +1,5 @@
 import { isJsonObject } from '../../lib/json';
 import type { ExecutionContext } from '../executionContext';
-import { serverBaseAddress } from '../../settings';
 import type { PushHandlers, PushMessage, PushMessagingClient } from '../pushMessaging';
 
 // The push service's rule for topic names.
@@ -40,6 +39,9 @@ export class WebPushMessagingClient implements PushMessagingClient {
   private token: string | null = null;
   private waiters: TokenWaiter[] = [];
 
+  /** The push channel is a path of the company server. */
+  constructor(private readonly serverBaseAddress: string) {}
+
   configure(handlers: PushHandlers): void {
     this.handlers = handlers;
     this.connect();
@@ -66,7 +68,7 @@ export class WebPushMessagingClient implements PushMessagingClient {
 
   private connect(): void {
     if (this.channel !== null) return;
-    const channel = new EventSource(new URL('push/events', serverBaseAddress()));
+    const channel = new EventSource(new URL('push/events', this.serverBaseAddress));
     channel.addEventListener('token', (event: MessageEvent<unknown>) => {
       this.receiveToken(String(event.data));
     });

@@ -1,0 +1,20 @@
+// The one-way dependencies of the app's layers: screens → session, background → platform interfaces → lib.
+const views = { group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'], allowTypeImports: true, message: 'Code that runs in a background context loads no React, MUI or Emotion.' };
+const screens = { regex: '(^|/)screens/(?!homeScreen/state/)', message: 'Only the home state may be loaded outside the screens, and never a view.' };
+const toolkitViews = { regex: '(^|/)toolkit/(?!(state|buildContext|textController|logo)$)', message: 'The toolkit\'s views are for the screens.' };
+const platformWeb = { regex: '(^|/)platform/web(/|$)', message: 'Only the platform chooser picks an implementation.' };
+const appCode = {
+  regex: '^\\.\\.?/(.*/)?(session|screens|toolkit|background|app)(/|$)|^\\.\\.?/(.*/)?(settings|user|main)$',
+  message: 'The platform layer imports no app code; shared helpers live in src/lib.',
+};
+const outsideLib = { regex: '^\\.\\./', message: 'src/lib holds helpers with no dependency on the app.' };
+
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
+export const layers = [
+  { files: ['src/**/*.{ts,tsx}'], ignores: ['src/platform/**'], rules: restrict(platformWeb) },
+  { files: ['src/platform/**/*.{ts,tsx}'], ignores: ['src/platform/chooser.ts', 'src/platform/web/**'], rules: restrict(appCode, { regex: '(^|/)web(/|$)', message: platformWeb.message }) },
+  { files: ['src/platform/web/**/*.{ts,tsx}'], rules: restrict(appCode) },
+  { files: ['src/session/**/*.{ts,tsx}', 'src/background/**/*.{ts,tsx}', 'src/screens/homeScreen/state/**/*.{ts,tsx}'], rules: restrict(platformWeb, views, screens, toolkitViews) },
+  { files: ['src/lib/**/*.{ts,tsx}'], rules: restrict(outsideLib) },
+];
