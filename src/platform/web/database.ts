@@ -1,11 +1,6 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { StoredPreference } from './preferencesCopy';
-
-/** A credential entry as stored: AES-GCM cipher text and the IV it was made with. */
-export interface EncryptedEntry {
-  readonly iv: Uint8Array<ArrayBuffer>;
-  readonly cipherText: ArrayBuffer;
-}
+import type { EncryptedEntry, KeyStore } from '../shared/encryption';
+import type { StoredPreference } from '../shared/preferencesCopy';
 
 export interface AppSchema extends DBSchema {
   preferences: { key: string; value: StoredPreference };
@@ -28,4 +23,18 @@ export function openAppDatabase(): Promise<AppDatabase> {
       }
     },
   });
+}
+
+/** The key kept under `name`; when two contexts create it at once, the first one stored wins. */
+export function storedKey(database: AppDatabase, name: string): KeyStore {
+  return {
+    get: () => database.get('keys', name),
+    keepFirst: async (key) => {
+      const transaction = database.transaction('keys', 'readwrite');
+      const stored = await transaction.store.get(name);
+      if (stored === undefined) await transaction.store.put(key, name);
+      await transaction.done;
+      return stored ?? key;
+    },
+  };
 }
