@@ -7,9 +7,10 @@ import type {
   NotificationTapHandler,
 } from '../localNotifications';
 import { isJsonObject } from '../../lib/json';
+import { contextRelay, inPage, pageRelay } from './relay';
 
-// Workers hand their notifications to the page over this channel: the page is where they are seen and tapped.
-const RELAY_CHANNEL = 'kvl-fichajes-notifications';
+// Workers hand their notifications to the page: the page is where they are seen and tapped.
+const NOTIFICATION_TOPIC = 'notification';
 // The browser has no drawables; the app's logo stands in for the default icon.
 const ICON_URL = 'assets/logo.png';
 
@@ -125,9 +126,8 @@ class PageNotifications {
   private onTap: NotificationTapHandler | null = null;
 
   constructor() {
-    const relay = new BroadcastChannel(RELAY_CHANNEL);
-    relay.addEventListener('message', (event: MessageEvent<unknown>) => {
-      const request = readShowRequest(event.data);
+    pageRelay().onTell(NOTIFICATION_TOPIC, (body) => {
+      const request = readShowRequest(body);
       if (request !== null) this.display(request);
     });
   }
@@ -212,21 +212,15 @@ class PageClient implements LocalNotificationsClient {
 
 /** A worker's client: it needs no initialisation, since the page shows what it posts and handles the taps. */
 class RelayClient implements LocalNotificationsClient {
-  private readonly relay = new BroadcastChannel(RELAY_CHANNEL);
-
   initialize(): Promise<boolean> {
     return Promise.resolve(true);
   }
 
   show(id: number, title: string, body: string, details: NotificationDetails, payload: string): Promise<void> {
     const request: ShowRequest = { id, title, body, details, payload };
-    this.relay.postMessage(request);
+    contextRelay().tell(NOTIFICATION_TOPIC, request);
     return Promise.resolve();
   }
-}
-
-function inPage(): boolean {
-  return typeof document !== 'undefined';
 }
 
 let contextClient: LocalNotificationsClient | null = null;
