@@ -67,7 +67,8 @@ export class PageRelay {
     const answerer = this.answerers.get(topic);
     // A page that cannot answer stays silent: another page may, or the asker's time-out does.
     if (answerer === undefined) return;
-    answerer(body).then(
+    // An answerer that throws at once is refused like one that rejects.
+    Promise.resolve(body).then(answerer).then(
       (value) => {
         this.channel.postMessage({ relay: 'answer', id, value });
       },
