@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { AppBasica } from './app/app';
 import { installPlatform } from './platform';
-import { webPlatform } from './platform/web';
+import { choosePlatform } from './platform/chooser';
 import { loadSettings } from './settings';
 import { User, setUserApp } from './user';
 
@@ -12,7 +12,7 @@ export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element');
   await loadSettings();
-  installPlatform(webPlatform());
+  installPlatform(await choosePlatform());
   setUserApp(new User());
   createRoot(root).render(<AppBasica />);
 }

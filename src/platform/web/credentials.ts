@@ -1,7 +1,7 @@
 import type { CredentialStorage } from '../credentials';
 import { CallOrder } from '../shared/callOrder';
-import { decryptText, encryptText, loadKey } from '../shared/encryption';
-import { openAppDatabase, storedKey, type AppDatabase } from './database';
+import { decryptText, encryptText } from '../shared/encryption';
+import { keyedDatabase } from './database';
 
 const KEY_NAME = 'credentials';
 
@@ -10,7 +10,7 @@ const KEY_NAME = 'credentials';
  * browser's crypto; the entry's name is bound in as additional data, so entries cannot be swapped.
  */
 export class WebCredentialStorage implements CredentialStorage {
-  private opening: Promise<{ database: AppDatabase; key: CryptoKey }> | null = null;
+  private readonly open = keyedDatabase(KEY_NAME);
   // Encryption is asynchronous, so operations are chained to land in the order they were called.
   private readonly order = new CallOrder();
 
@@ -45,17 +45,5 @@ export class WebCredentialStorage implements CredentialStorage {
   private async writeNow(name: string, value: string): Promise<void> {
     const { database, key } = await this.open();
     await database.put('credentials', await encryptText(key, name, value), name);
-  }
-
-  private open(): Promise<{ database: AppDatabase; key: CryptoKey }> {
-    if (this.opening === null) {
-      const opening = openAppDatabase().then(async (database) => ({ database, key: await loadKey(storedKey(database, KEY_NAME)) }));
-      this.opening = opening;
-      // A failed opening is not kept, so a later call can try again.
-      void opening.catch(() => {
-        if (this.opening === opening) this.opening = null;
-      });
-    }
-    return this.opening;
   }
 }

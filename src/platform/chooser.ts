@@ -1,0 +1,7 @@
+import type { Platform } from '.';
+
+/** The platform of this execution context; each implementation is loaded only where it runs. The browser's is the one so far. */
+export async function choosePlatform(): Promise<Platform> {
+  const { webPlatform } = await import('./web');
+  return webPlatform();
+}
