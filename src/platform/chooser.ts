@@ -1,7 +1,7 @@
 import type { Platform } from '.';
-import { webPlatform } from './web';
 
-/** The platform of this execution context: the browser's for now; the phone's will be chosen here on the phone. */
-export function choosePlatform(serverBaseAddress: string): Platform {
+/** The platform of this execution context; each implementation is loaded only where it runs. The browser's is the one so far. */
+export async function choosePlatform(serverBaseAddress: string): Promise<Platform> {
+  const { webPlatform } = await import('./web');
   return webPlatform(serverBaseAddress);
 }

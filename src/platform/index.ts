@@ -1,7 +1,11 @@
+import type { BackgroundLocationService } from './backgroundLocation';
+import type { BackgroundTaskScheduler } from './backgroundTasks';
 import type { Clock } from './clock';
 import type { ConnectivityProbe } from './connectivity';
 import type { CredentialStorage } from './credentials';
+import type { GeolocationService } from './geolocation';
 import type { HttpClient } from './http';
+import type { AppLifecycle } from './lifecycle';
 import type { LocalNotificationsService } from './localNotifications';
 import type { LocationPermissionService } from './locationPermission';
 import type { PortRegistry } from './ports';
@@ -19,6 +23,10 @@ export interface Platform {
   notifications: LocalNotificationsService;
   locationPermission: LocationPermissionService;
   ports: PortRegistry;
+  geolocation: GeolocationService;
+  backgroundLocation: BackgroundLocationService;
+  backgroundTasks: BackgroundTaskScheduler;
+  lifecycle: AppLifecycle;
 }
 
 let installed: Platform | null = null;
