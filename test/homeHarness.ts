@@ -4,6 +4,7 @@ import { applySettings } from '../src/settings';
 import { _HomePage } from '../src/screens/homeScreen/homePage';
 import { AppNavigator } from '../src/toolkit/navigator';
 import { User, setUserApp } from '../src/user';
+import { MemoryBackKey } from './support/memoryBackKey';
 import type { MemoryPlatform } from './support/memoryPlatform';
 
 export const BASE_ADDRESS = 'http://127.0.0.1:8080/fichajes/';
@@ -38,7 +39,7 @@ export function startHome(data: Record<string, unknown>): HomeRun {
   applySettings({ serverBaseAddress: BASE_ADDRESS });
   setUserApp(new User());
   fillUserApp(data);
-  const navigator = new AppNavigator({ '/login': () => null, '/home': () => null }, () => null);
+  const navigator = new AppNavigator({ '/login': () => null, '/home': () => null }, () => null, new MemoryBackKey());
   const state = new _HomePage();
   state.attach(navigator.currentContext, null);
   state.initState();

@@ -52,7 +52,7 @@ beforeEach(async () => {
   };
   vi.spyOn(console, 'log').mockImplementation(capture);
   vi.spyOn(console, 'warn').mockImplementation(capture);
-  navigator = new AppNavigator({ '/login': () => null, '/home': () => null }, () => null);
+  navigator = new AppNavigator({ '/login': () => null, '/home': () => null }, () => null, phone.backKey);
   navigator.replaceRoute('/login');
   state = new _LoginScreenState();
   repaints = [];

@@ -55,7 +55,7 @@ function dialogsOf(navigator: AppNavigator): ShownDialog[] {
  */
 export async function startSplash(memory: MemoryPlatform = installMemoryPlatform()): Promise<SplashRun> {
   setUserApp(new User());
-  const navigator = new AppNavigator({ '/login': () => null, '/home': () => null }, () => null);
+  const navigator = new AppNavigator({ '/login': () => null, '/home': () => null }, () => null, memory.backKey);
   const state = new _SplashScreenState();
   state.attach(navigator.currentContext, null);
   state.initState();

@@ -1,3 +1,4 @@
+import type { BackKey } from './backKey';
 import type { Clock } from './clock';
 import type { ConnectivityProbe } from './connectivity';
 import type { CredentialStorage } from './credentials';
@@ -19,6 +20,7 @@ export interface Platform {
   notifications: LocalNotificationsService;
   locationPermission: LocationPermissionService;
   ports: PortRegistry;
+  backKey: BackKey;
 }
 
 let installed: Platform | null = null;

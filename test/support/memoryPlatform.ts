@@ -1,6 +1,7 @@
 import { installPlatform, type Platform } from '../../src/platform';
 import { FetchHttpClient } from '../../src/platform/web/http';
 import { FakeClock } from './fakeClock';
+import { MemoryBackKey } from './memoryBackKey';
 import { MemoryConnectivity } from './memoryConnectivity';
 import { MemoryCredentialStorage } from './memoryCredentials';
 import { MemoryLocalNotifications } from './memoryLocalNotifications';
@@ -18,6 +19,7 @@ export interface MemoryPlatform extends Platform {
   notifications: MemoryLocalNotifications;
   locationPermission: MemoryLocationPermission;
   ports: MemoryPortRegistry;
+  backKey: MemoryBackKey;
 }
 
 /** In-memory phone services, with real HTTP unless a test hands in its own client. */
@@ -32,6 +34,7 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     notifications: new MemoryLocalNotifications(),
     locationPermission: new MemoryLocationPermission(),
     ports: new MemoryPortRegistry(),
+    backKey: new MemoryBackKey(),
     ...overrides,
   };
 }

@@ -1,4 +1,5 @@
 import type { Platform } from '..';
+import { HistoryBackKey } from './backKey';
 import { WebClock } from './clock';
 import { WebConnectivityProbe } from './connectivity';
 import { WebCredentialStorage } from './credentials';
@@ -21,5 +22,6 @@ export function webPlatform(): Platform {
     notifications: new WebLocalNotifications(),
     locationPermission: new WebLocationPermission(),
     ports: new WebPortRegistry(),
+    backKey: new HistoryBackKey(),
   };
 }
