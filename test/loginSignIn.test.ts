@@ -221,7 +221,7 @@ describe('the project of the open task assignment', () => {
     await state.checklogin(DEMO_EMAIL, DEMO_PASSWORD);
 
     expect(consoleLines.filter((line) => line.includes('Nave') || line.includes('Colegio'))).toEqual(lines);
-    expect(prefs.getString('proyectodefecto')).toBe(stored);
+    expect((await phone.preferences.getInstance()).getString('proyectodefecto')).toBe(stored);
   });
 });
 
