@@ -4,6 +4,7 @@ import type { ConnectivityProbe } from './connectivity';
 import type { CredentialStorage } from './credentials';
 import type { HttpClient } from './http';
 import type { LocalNotificationsService } from './localNotifications';
+import type { Locks } from './locks';
 import type { LocationPermissionService } from './locationPermission';
 import type { PortRegistry } from './ports';
 import type { PreferencesProvider } from './preferences';
@@ -21,6 +22,7 @@ export interface Platform {
   locationPermission: LocationPermissionService;
   ports: PortRegistry;
   backKey: BackKey;
+  locks: Locks;
 }
 
 let installed: Platform | null = null;

@@ -6,6 +6,7 @@ import { MemoryConnectivity } from './memoryConnectivity';
 import { MemoryCredentialStorage } from './memoryCredentials';
 import { MemoryLocalNotifications } from './memoryLocalNotifications';
 import { MemoryLocationPermission } from './memoryLocationPermission';
+import { MemoryLocks } from './memoryLocks';
 import { MemoryPortRegistry } from './memoryPorts';
 import { MemoryPreferencesProvider } from './memoryPreferences';
 import { MemoryPushMessaging } from './memoryPushMessaging';
@@ -20,6 +21,7 @@ export interface MemoryPlatform extends Platform {
   locationPermission: MemoryLocationPermission;
   ports: MemoryPortRegistry;
   backKey: MemoryBackKey;
+  locks: MemoryLocks;
 }
 
 /** In-memory phone services, with real HTTP unless a test hands in its own client. */
@@ -35,6 +37,7 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     locationPermission: new MemoryLocationPermission(),
     ports: new MemoryPortRegistry(),
     backKey: new MemoryBackKey(),
+    locks: new MemoryLocks(),
     ...overrides,
   };
 }

@@ -6,6 +6,7 @@ import { WebCredentialStorage } from './credentials';
 import { FetchHttpClient } from './http';
 import { WebLocalNotifications } from './localNotifications';
 import { WebLocationPermission } from './locationPermission';
+import { WebLocks } from './locks';
 import { WebPortRegistry } from './ports';
 import { WebPreferencesProvider } from './preferences';
 import { WebPushMessagingClient } from './pushMessaging';
@@ -23,5 +24,6 @@ export function webPlatform(): Platform {
     locationPermission: new WebLocationPermission(),
     ports: new WebPortRegistry(),
     backKey: new HistoryBackKey(),
+    locks: new WebLocks(),
   };
 }
