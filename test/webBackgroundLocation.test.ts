@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocationRecord, LocationSettings } from '../src/platform/backgroundLocation';
 import type { ExecutionContextStarter } from '../src/platform/executionContext';
 import { WebBackgroundLocation, type TrackingPage } from '../src/platform/web/backgroundLocation';
-import type { LockRequest } from '../src/platform/web/locks';
+import type { Locks } from '../src/platform/locks';
 import { contextPair, type ContextPair } from './support/contextPair';
-import { sessionLocks } from './support/sessionLocks';
+import { MemoryLocks } from './support/memoryLocks';
 import { testChannels, type TestChannels } from './support/testChannels';
 
 const SETTINGS: LocationSettings = {
@@ -105,7 +105,7 @@ function callbackContexts(): CallbackContexts {
     starter: () => {
       const pair = contextPair();
       contexts.started.push(pair);
-      const inside = new WebBackgroundLocation({ openChannel: channels.open, locks: sessionLocks(), host: () => pair.host, page: null });
+      const inside = new WebBackgroundLocation({ openChannel: channels.open, locks: new MemoryLocks(), host: () => pair.host, page: null });
       inside.serveCallbacks({
         callback: (location) => {
           contexts.fixes.push(location);
@@ -127,7 +127,7 @@ interface Tab {
   readonly contexts: CallbackContexts;
 }
 
-function openTab(locks: LockRequest = sessionLocks()): Tab {
+function openTab(locks: Locks = new MemoryLocks()): Tab {
   const page = new TestPage();
   const service = new WebBackgroundLocation({
     openChannel: channels.open,
@@ -141,7 +141,7 @@ function openTab(locks: LockRequest = sessionLocks()): Tab {
 }
 
 /** A worker's service: it can register and unregister, and never tracks. */
-const inWorker = () => new WebBackgroundLocation({ openChannel: channels.open, locks: sessionLocks(), host: () => contextPair().host, page: null });
+const inWorker = () => new WebBackgroundLocation({ openChannel: channels.open, locks: new MemoryLocks(), host: () => contextPair().host, page: null });
 
 describe('the background location service', () => {
   it('while registered, starts one callback context, posts it every fix, shows the notification and passes on its taps; unregistering stops it all', async () => {
@@ -178,7 +178,7 @@ describe('the background location service', () => {
     const order: string[] = [];
     const starter: ExecutionContextStarter = () => {
       const pair = contextPair();
-      new WebBackgroundLocation({ openChannel: channels.open, locks: sessionLocks(), host: () => pair.host, page: null }).serveCallbacks({
+      new WebBackgroundLocation({ openChannel: channels.open, locks: new MemoryLocks(), host: () => pair.host, page: null }).serveCallbacks({
         callback: async ({ latitude }) => {
           order.push(`start ${latitude}`);
           if (latitude === 1) await new Promise((resolve) => setTimeout(resolve, 20));
@@ -213,7 +213,7 @@ describe('the background location service', () => {
   });
 
   it('stops the tracking tab when a worker unregisters, and tracks in one tab only', async () => {
-    const locks = sessionLocks();
+    const locks = new MemoryLocks();
     const [first, second] = [openTab(locks), openTab(locks)];
     await first.service.initialize(first.contexts.starter);
     await second.service.initialize(second.contexts.starter);

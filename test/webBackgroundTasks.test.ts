@@ -5,10 +5,10 @@ import type { TaskHandler, TaskInputData } from '../src/platform/backgroundTasks
 import type { ExecutionContextStarter } from '../src/platform/executionContext';
 import { RUN_TIME_LIMIT_MS, WebBackgroundTaskScheduler } from '../src/platform/web/backgroundTasks';
 import { openAppDatabase } from '../src/platform/web/database';
-import type { LockRequest } from '../src/platform/web/locks';
+import type { Locks } from '../src/platform/locks';
 import { contextPair, type ContextPair } from './support/contextPair';
 import { FakeClock } from './support/fakeClock';
-import { sessionLocks } from './support/sessionLocks';
+import { MemoryLocks } from './support/memoryLocks';
 import { testChannels, type TestChannels } from './support/testChannels';
 
 const TOKEN = 'secreto-de-sesion-7f3a';
@@ -47,14 +47,14 @@ interface Tab {
 
 interface TabOptions {
   readonly clock?: FakeClock;
-  readonly locks?: LockRequest;
+  readonly locks?: Locks;
   readonly body?: TaskBody;
   /** Time the entry module takes before it hands over its handler. */
   readonly loadingMs?: number;
 }
 
 /** One tab of the app. Its entry starts task contexts whose own scheduler shares only the database and the channels. */
-function openTab({ clock = new FakeClock(START), locks = sessionLocks(), body = () => () => Promise.resolve(true), loadingMs = 0 }: TabOptions = {}): Tab {
+function openTab({ clock = new FakeClock(START), locks = new MemoryLocks(), body = () => () => Promise.resolve(true), loadingMs = 0 }: TabOptions = {}): Tab {
   const runs: Run[] = [];
   const started: ContextPair[] = [];
   const entry: ExecutionContextStarter = () => {
@@ -221,7 +221,7 @@ describe('the background task scheduler', () => {
   });
 
   it('lets only one of two tabs run the tasks, whichever tab registered them', async () => {
-    const [locks, clock] = [sessionLocks(), new FakeClock(START)];
+    const [locks, clock] = [new MemoryLocks(), new FakeClock(START)];
     const first = await initializedTab({ locks, clock });
     const second = await initializedTab({ locks, clock });
     await second.scheduler.registerOneOffTask('2', 'simpleOneOffTask', INPUT, 40_000);

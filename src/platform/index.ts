@@ -1,3 +1,4 @@
+import type { BackKey } from './backKey';
 import type { BackgroundLocationService } from './backgroundLocation';
 import type { BackgroundTaskScheduler } from './backgroundTasks';
 import type { Clock } from './clock';
@@ -7,6 +8,7 @@ import type { GeolocationService } from './geolocation';
 import type { HttpClient } from './http';
 import type { AppLifecycle } from './lifecycle';
 import type { LocalNotificationsService } from './localNotifications';
+import type { Locks } from './locks';
 import type { LocationPermissionService } from './locationPermission';
 import type { PortRegistry } from './ports';
 import type { PreferencesProvider } from './preferences';
@@ -27,6 +29,8 @@ export interface Platform {
   backgroundLocation: BackgroundLocationService;
   backgroundTasks: BackgroundTaskScheduler;
   lifecycle: AppLifecycle;
+  backKey: BackKey;
+  locks: Locks;
 }
 
 let installed: Platform | null = null;

@@ -3,12 +3,14 @@ import { FetchHttpClient } from '../../src/platform/web/http';
 import { FakeClock } from './fakeClock';
 import { MemoryBackgroundLocation } from './memoryBackgroundLocation';
 import { MemoryBackgroundTasks } from './memoryBackgroundTasks';
+import { MemoryBackKey } from './memoryBackKey';
 import { MemoryConnectivity } from './memoryConnectivity';
 import { MemoryCredentialStorage } from './memoryCredentials';
 import { MemoryGeolocation } from './memoryGeolocation';
 import { MemoryAppLifecycle } from './memoryLifecycle';
 import { MemoryLocalNotifications } from './memoryLocalNotifications';
 import { MemoryLocationPermission } from './memoryLocationPermission';
+import { MemoryLocks } from './memoryLocks';
 import { MemoryPortRegistry } from './memoryPorts';
 import { MemoryPreferencesProvider } from './memoryPreferences';
 import { MemoryPushMessaging } from './memoryPushMessaging';
@@ -26,6 +28,8 @@ export interface MemoryPlatform extends Platform {
   backgroundLocation: MemoryBackgroundLocation;
   backgroundTasks: MemoryBackgroundTasks;
   lifecycle: MemoryAppLifecycle;
+  backKey: MemoryBackKey;
+  locks: MemoryLocks;
 }
 
 /** In-memory phone services, with real HTTP unless a test hands in its own client. */
@@ -46,6 +50,8 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     backgroundLocation: new MemoryBackgroundLocation(),
     backgroundTasks: new MemoryBackgroundTasks(clock),
     lifecycle: new MemoryAppLifecycle(),
+    backKey: new MemoryBackKey(),
+    locks: new MemoryLocks(),
     ...overrides,
   };
 }

@@ -6,7 +6,7 @@ import { ContextLink, listenInContext, type ContextHost } from '../shared/contex
 import type { RelayChannel, RelayChannelOpener } from '../shared/relay';
 import { openAppDatabase, type AppDatabase } from './database';
 import type { ShownNotification } from './localNotifications';
-import type { LockRequest } from './locks';
+import type { Locks } from '../locks';
 
 // Held by the one tab that tracks, for as long as it is open.
 const LOCATION_LOCK = 'kvl-fichajes-location';
@@ -29,7 +29,7 @@ export interface TrackingPage {
 
 export interface LocationSurroundings {
   readonly openChannel: RelayChannelOpener;
-  readonly locks: LockRequest;
+  readonly locks: Locks;
   /** This context as its entry module sees it; used only in the callback context. */
   readonly host: () => ContextHost;
   /** Null in a worker, which can register and unregister but never tracks. */
@@ -100,7 +100,7 @@ export class WebBackgroundLocation implements BackgroundLocationService {
     if (!first || this.surroundings.page === null) return;
     this.changes();
     // A second tab waits here until the first one is closed.
-    void this.surroundings.locks(LOCATION_LOCK, () => this.lead());
+    void this.surroundings.locks.withLock(LOCATION_LOCK, () => this.lead());
   }
 
   private async lead(): Promise<never> {

@@ -5,7 +5,7 @@ import type { ExecutionContextStarter } from '../executionContext';
 import { CallOrder } from '../shared/callOrder';
 import { ContextLink, listenInContext, type ContextHost } from '../shared/contextLink';
 import type { RelayChannel, RelayChannelOpener } from '../shared/relay';
-import type { LockRequest } from './locks';
+import type { Locks } from '../locks';
 import { TaskStore, type TakenTask, type WaitingTask } from './taskStore';
 
 // Held by the one tab that runs the tasks, for as long as it is open.
@@ -18,7 +18,7 @@ export const RUN_TIME_LIMIT_MS = 10 * 60_000;
 export interface SchedulerSurroundings {
   readonly clock: Clock;
   readonly openChannel: RelayChannelOpener;
-  readonly locks: LockRequest;
+  readonly locks: Locks;
   /** This context as its entry module sees it; used only in a task context. */
   readonly host: () => ContextHost;
 }
@@ -97,7 +97,7 @@ export class WebBackgroundTaskScheduler implements BackgroundTaskScheduler {
     if (!first) return;
     this.changes();
     // A second tab waits here until the first one is closed.
-    void this.surroundings.locks(TASKS_LOCK, () => this.lead());
+    void this.surroundings.locks.withLock(TASKS_LOCK, () => this.lead());
   }
 
   async registerOneOffTask(uniqueName: string, taskName: string, inputData: TaskInputData, initialDelayMs: number): Promise<void> {

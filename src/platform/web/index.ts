@@ -1,4 +1,5 @@
 import type { Platform } from '..';
+import { HistoryBackKey } from './backKey';
 import { WebBackgroundLocation } from './backgroundLocation';
 import { WebBackgroundTaskScheduler } from './backgroundTasks';
 import { WebClock } from './clock';
@@ -9,7 +10,7 @@ import { FetchHttpClient } from './http';
 import { WebAppLifecycle } from './lifecycle';
 import { WebLocalNotifications } from './localNotifications';
 import { WebLocationPermission } from './locationPermission';
-import { webLocks } from './locks';
+import { WebLocks } from './locks';
 import { WebPortRegistry } from './ports';
 import { WebPreferencesProvider } from './preferences';
 import { WebPushMessagingClient } from './pushMessaging';
@@ -19,6 +20,7 @@ import { browserTrackingPage } from './trackingPage';
 /** The browser's implementation of every facility, for the page and for the workers. */
 export function webPlatform(serverBaseAddress: string): Platform {
   const clock = new WebClock();
+  const locks = new WebLocks();
   // In a worker, `self` is the inside of the context its starter made.
   const host = () => self;
   return {
@@ -32,8 +34,10 @@ export function webPlatform(serverBaseAddress: string): Platform {
     locationPermission: new WebLocationPermission(),
     ports: new WebPortRegistry(),
     geolocation: webGeolocation(),
-    backgroundLocation: new WebBackgroundLocation({ openChannel: openBroadcastChannel, locks: webLocks, host, page: inPage() ? browserTrackingPage() : null }),
-    backgroundTasks: new WebBackgroundTaskScheduler({ clock, openChannel: openBroadcastChannel, locks: webLocks, host }),
+    backgroundLocation: new WebBackgroundLocation({ openChannel: openBroadcastChannel, locks, host, page: inPage() ? browserTrackingPage() : null }),
+    backgroundTasks: new WebBackgroundTaskScheduler({ clock, openChannel: openBroadcastChannel, locks, host }),
     lifecycle: new WebAppLifecycle(inPage() ? document : null),
+    backKey: new HistoryBackKey(),
+    locks,
   };
 }

@@ -1,4 +1,8 @@
-/** Runs `whileHeld` once this context holds the named lock, which every tab and worker of the app shares; it is kept until `whileHeld` settles. */
-export type LockRequest = (name: string, whileHeld: () => Promise<unknown>) => Promise<unknown>;
+import type { Locks } from '../locks';
 
-export const webLocks: LockRequest = (name, whileHeld) => navigator.locks.request(name, whileHeld);
+/** The Web Locks API: one lock manager for every tab and worker of the origin; a closed tab lets its locks go. */
+export class WebLocks implements Locks {
+  withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
+    return navigator.locks.request(name, work);
+  }
+}
