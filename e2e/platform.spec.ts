@@ -7,6 +7,19 @@ import { startStandInServer, type StandInServer } from '../server/standInServer'
 import type { LocationSettings } from '../src/platform/backgroundLocation';
 import type { Report } from './platform/reports';
 
+interface RecordedNotification {
+  readonly title: string;
+  readonly body: string | undefined;
+  readonly requireInteraction: boolean | undefined;
+  closed: boolean;
+}
+
+declare global {
+  interface Window {
+    recordedNotifications?: RecordedNotification[];
+  }
+}
+
 /** The test page and its entry modules, built as a test build into a folder of their own: never part of the app's dist. */
 async function buildTestPage(): Promise<string> {
   const outDir = await mkdtemp(path.join(tmpdir(), 'kvl-platform-page-'));
@@ -174,6 +187,40 @@ test.describe('the background location service', () => {
     await context.setGeolocation({ latitude: 40.5, longitude: -3.6 });
     await expect.poll(async () => (await fixes(page)).at(-1)).toEqual(expect.objectContaining({ latitude: 40.5, longitude: -3.6, inWorker: true }));
   });
+});
+
+test('shows the location notification as a system one once notifications are allowed, and closes it at unregistering', async ({ page, context }) => {
+  await context.grantPermissions(['notifications', 'geolocation']);
+  await page.addInitScript(() => {
+    const Original = window.Notification;
+    const recorded: RecordedNotification[] = [];
+    window.recordedNotifications = recorded;
+    class Recording extends Original {
+      private readonly record: RecordedNotification;
+
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        this.record = { title, body: options?.body, requireInteraction: options?.requireInteraction, closed: false };
+        recorded.push(this.record);
+      }
+
+      override close(): void {
+        this.record.closed = true;
+        super.close();
+      }
+    }
+    Object.defineProperty(Recording, 'permission', { get: () => Original.permission });
+    window.Notification = Recording;
+  });
+  await openTestPage(page);
+  await page.evaluate(() => window.platformTest.initializeLocation());
+  await page.evaluate((settings) => window.platformTest.registerLocation(settings), SETTINGS);
+  const recorded = () => page.evaluate(() => window.recordedNotifications);
+  await expect.poll(recorded).toEqual([{ title: 'Geolocación activa', body: 'Geolocalización activa para dispositivo movil', requireInteraction: true, closed: false }]);
+  await expect(page.getByTestId('ongoing-notification')).toHaveCount(0);
+
+  await page.evaluate(() => window.platformTest.unregisterLocation());
+  await expect.poll(recorded).toEqual([expect.objectContaining({ title: 'Geolocación activa', closed: true })]);
 });
 
 test('the app as built for use has no test controls', async () => {
