@@ -163,6 +163,40 @@ describe('the background task scheduler', () => {
     });
   });
 
+  it('answers, and so ends the context, only once a registration that the run started and did not await has landed', async () => {
+    const encrypt = crypto.subtle.encrypt.bind(crypto.subtle);
+    // As in the browser, encryption finishes some time after it was asked for.
+    vi.spyOn(crypto.subtle, 'encrypt').mockImplementation(async (...args) => {
+      await new Promise((done) => setTimeout(done, 30));
+      return encrypt(...args);
+    });
+    const storedWhenEnded: unknown[][] = [];
+    const tab = openTab({
+      body: (inside) => (_, inputData) => {
+        void inside.registerOneOffTask('next', 'simplePeriodicTask', inputData ?? {}, 40_000);
+        return Promise.resolve(true);
+      },
+    });
+    const entry = tab.entry;
+    const watched: ExecutionContextStarter = () => {
+      const context = entry();
+      return {
+        ...context,
+        terminate: () => {
+          context.terminate();
+          void storedTasks().then((tasks) => storedWhenEnded.push(tasks));
+        },
+      };
+    };
+    await tab.scheduler.initialize(watched, false);
+    await tab.scheduler.registerOneOffTask('2', 'simpleOneOffTask', INPUT, 0);
+    tab.clock.advance(0);
+    await vi.waitFor(() => {
+      expect(storedWhenEnded).toHaveLength(1);
+    });
+    expect(storedWhenEnded[0]).toEqual([expect.objectContaining({ taskName: 'simplePeriodicTask' })]);
+  });
+
   it('cancelAll drops the waiting tasks and the registration that a run under way makes afterwards', async () => {
     let openGate = (): void => undefined;
     const gate = new Promise<void>((resolve) => (openGate = resolve));

@@ -86,6 +86,8 @@ export class WebBackgroundTaskScheduler implements BackgroundTaskScheduler {
   private channel: RelayChannel | null = null;
   /** In a task context: the cancellations counted when its run began. A later cancel voids its registrations. */
   private runCancels: number | null = null;
+  /** This context's registrations and cancels that have not landed yet. */
+  private readonly underWay = new Set<Promise<unknown>>();
 
   constructor(private readonly surroundings: SchedulerSurroundings) {}
 
@@ -100,14 +102,18 @@ export class WebBackgroundTaskScheduler implements BackgroundTaskScheduler {
     void this.surroundings.locks.withLock(TASKS_LOCK, () => this.lead());
   }
 
-  async registerOneOffTask(uniqueName: string, taskName: string, inputData: TaskInputData, initialDelayMs: number): Promise<void> {
+  registerOneOffTask(uniqueName: string, taskName: string, inputData: TaskInputData, initialDelayMs: number): Promise<void> {
     const dueAt = this.surroundings.clock.now().getTime() + Math.max(0, initialDelayMs);
-    if (await this.store.put(uniqueName, { taskName, inputData, dueAt }, this.runCancels)) await this.changed();
+    return this.landing(async () => {
+      if (await this.store.put(uniqueName, { taskName, inputData, dueAt }, this.runCancels)) await this.changed();
+    });
   }
 
-  async cancelAll(): Promise<void> {
-    await this.store.cancelAll();
-    await this.changed();
+  cancelAll(): Promise<void> {
+    return this.landing(async () => {
+      await this.store.cancelAll();
+      await this.changed();
+    });
   }
 
   executeTask(handler: TaskHandler): void {
@@ -116,15 +122,28 @@ export class WebBackgroundTaskScheduler implements BackgroundTaskScheduler {
       const request = readRunRequest(data);
       if (request === null) return;
       this.runCancels = request.cancels;
-      handler(request.taskName, request.inputData).then(
-        (outcome) => {
-          host.postMessage({ outcome });
-        },
-        (error: unknown) => {
-          host.postMessage({ failure: reasonOf(error) });
-        },
-      );
+      void this.answer(host, handler(request.taskName, request.inputData));
     });
+  }
+
+  /**
+   * The answer ends the context, so it waits until the registrations that the run started have
+   * landed: a run starts the registration of the next task and ends without awaiting it.
+   */
+  private async answer(host: ContextHost, run: Promise<boolean>): Promise<void> {
+    const answer = await run.then(
+      (outcome) => ({ outcome }),
+      (error: unknown) => ({ failure: reasonOf(error) }),
+    );
+    while (this.underWay.size > 0) await Promise.allSettled(this.underWay);
+    host.postMessage(answer);
+  }
+
+  private landing(work: () => Promise<void>): Promise<void> {
+    const landing = work();
+    this.underWay.add(landing);
+    void landing.finally(() => this.underWay.delete(landing)).catch(() => undefined);
+    return landing;
   }
 
   private async lead(): Promise<never> {

@@ -55,14 +55,14 @@ interface BannerContent {
   readonly ongoing: boolean;
 }
 
-const STACK_ID = 'kvl-notifications';
+interface BannerStack {
+  readonly id: string;
+  /** Where the stack sits; the rest of its style is common to both. */
+  readonly style: Partial<CSSStyleDeclaration>;
+}
 
-// Banners stack at the top of the page, one under another, as the phone lists its notifications.
 const STACK_STYLE: Partial<CSSStyleDeclaration> = {
   position: 'fixed',
-  top: '8px',
-  left: '8px',
-  right: '8px',
   zIndex: '2000',
   display: 'flex',
   flexDirection: 'column',
@@ -70,6 +70,11 @@ const STACK_STYLE: Partial<CSSStyleDeclaration> = {
   // The gaps between banners let taps through to the screen beneath.
   pointerEvents: 'none',
 };
+
+// Banners stack at the top of the page, one under another, as the phone lists its notifications.
+const ALERTS: BannerStack = { id: 'kvl-notifications', style: { top: '8px', left: '8px', right: '8px' } };
+// An ongoing notification stays for long: it keeps to the bottom corner, clear of the app bar and its menu.
+const ONGOING: BannerStack = { id: 'kvl-ongoing-notifications', style: { bottom: '8px', right: '8px', maxWidth: '75%', alignItems: 'flex-end' } };
 
 const BANNER_STYLE: Partial<CSSStyleDeclaration> = {
   pointerEvents: 'auto',
@@ -94,12 +99,12 @@ function textLine(tag: 'strong' | 'div' | 'small', text: string): HTMLElement {
   return line;
 }
 
-function bannerStack(): HTMLElement {
-  const existing = document.getElementById(STACK_ID);
+function bannerStack({ id, style }: BannerStack): HTMLElement {
+  const existing = document.getElementById(id);
   if (existing !== null) return existing;
   const stack = document.createElement('div');
-  stack.id = STACK_ID;
-  Object.assign(stack.style, STACK_STYLE);
+  stack.id = id;
+  Object.assign(stack.style, STACK_STYLE, style);
   document.body.append(stack);
   return stack;
 }
@@ -133,7 +138,7 @@ function showBanner(content: BannerContent, tapped: () => void): ShownNotificati
     if (content.autoCancel) banner.remove();
     tapped();
   });
-  bannerStack().append(banner);
+  bannerStack(content.ongoing ? ONGOING : ALERTS).append(banner);
   return {
     close: () => {
       banner.remove();
