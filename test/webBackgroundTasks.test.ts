@@ -112,6 +112,17 @@ describe('the background task scheduler', () => {
     expect(await storedTasks()).toEqual([]);
   });
 
+  it('times a task that another context registers by the clock of the tab that runs it', async () => {
+    const tab = await initializedTab();
+    // A context whose clock is an hour behind the tab's, as a worker's is behind a page whose clock a test moved on.
+    const elsewhere = openTab({ clock: new FakeClock(new Date(START.getTime() - 3_600_000)) });
+    await elsewhere.scheduler.registerOneOffTask('A', 'simplePeriodicTask', { n: 1 }, 40_000);
+
+    await vi.waitFor(() => {
+      expect(tab.clock.pendingTimers()).toEqual([40_000]);
+    });
+  });
+
   it('hands a task to a context whose entry module takes its time to load', async () => {
     const tab = await initializedTab({ loadingMs: 30 });
     await tab.scheduler.registerOneOffTask('2', 'simpleOneOffTask', INPUT, 0);

@@ -103,9 +103,11 @@ export class WebBackgroundTaskScheduler implements BackgroundTaskScheduler {
   }
 
   registerOneOffTask(uniqueName: string, taskName: string, inputData: TaskInputData, initialDelayMs: number): Promise<void> {
-    const dueAt = this.surroundings.clock.now().getTime() + Math.max(0, initialDelayMs);
+    const delayMs = Math.max(0, initialDelayMs);
+    // Only the tab that runs the tasks times them: a task context's clock need not be the page's.
+    const dueAt = this.leading ? this.surroundings.clock.now().getTime() + delayMs : null;
     return this.landing(async () => {
-      if (await this.store.put(uniqueName, { taskName, inputData, dueAt }, this.runCancels)) await this.changed();
+      if (await this.store.put(uniqueName, { taskName, inputData, delayMs, dueAt }, this.runCancels)) await this.changed();
     });
   }
 
@@ -178,9 +180,16 @@ export class WebBackgroundTaskScheduler implements BackgroundTaskScheduler {
       for (const timer of this.timers) timer.cancel();
       const { clock } = this.surroundings;
       const now = clock.now().getTime();
-      this.timers = waiting.map((task) =>
-        clock.timer(task.dueAt - now, () => {
-          void this.run(task);
+      this.timers = await Promise.all(
+        waiting.map(async (task) => {
+          let dueAt = task.dueAt;
+          if (dueAt === null) {
+            dueAt = now + task.delayMs;
+            await this.store.stamp(task, dueAt);
+          }
+          return clock.timer(dueAt - now, () => {
+            void this.run(task);
+          });
         }),
       );
     });

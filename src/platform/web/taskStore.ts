@@ -11,7 +11,9 @@ const CANCELS = 'count';
 export interface StoredTask {
   readonly registration: string;
   readonly taskName: string;
-  readonly dueAt: number;
+  readonly delayMs: number;
+  /** Null until the tab that runs the tasks has seen it: the delay counts by that tab's clock. */
+  readonly dueAt: number | null;
   readonly inputData: EncryptedEntry;
 }
 
@@ -19,14 +21,16 @@ export interface WaitingTask {
   readonly uniqueName: string;
   readonly registration: string;
   readonly taskName: string;
-  /** Milliseconds since the epoch. */
-  readonly dueAt: number;
+  readonly delayMs: number;
+  /** Milliseconds since the epoch; null until stamped. */
+  readonly dueAt: number | null;
 }
 
 export interface NewTask {
   readonly taskName: string;
   readonly inputData: TaskInputData;
-  readonly dueAt: number;
+  readonly delayMs: number;
+  readonly dueAt: number | null;
 }
 
 export interface TakenTask {
@@ -74,7 +78,10 @@ export class TaskStore {
       const transaction = database.transaction(['backgroundTasks', 'backgroundTaskCancels'], 'readwrite');
       const cancels = (await transaction.objectStore('backgroundTaskCancels').get(CANCELS)) ?? 0;
       const kept = onlyWithCancels === null || onlyWithCancels === cancels;
-      if (kept) await transaction.objectStore('backgroundTasks').put({ registration, taskName: task.taskName, dueAt: task.dueAt, inputData }, uniqueName);
+      if (kept) {
+        const stored: StoredTask = { registration, taskName: task.taskName, delayMs: task.delayMs, dueAt: task.dueAt, inputData };
+        await transaction.objectStore('backgroundTasks').put(stored, uniqueName);
+      }
       await transaction.done;
       return kept;
     });
@@ -85,10 +92,21 @@ export class TaskStore {
       const { database } = await this.open();
       const waiting: WaitingTask[] = [];
       for await (const cursor of database.transaction('backgroundTasks').store) {
-        const { registration, taskName, dueAt } = cursor.value;
-        waiting.push({ uniqueName: cursor.key, registration, taskName, dueAt });
+        const { registration, taskName, delayMs, dueAt } = cursor.value;
+        waiting.push({ uniqueName: cursor.key, registration, taskName, delayMs, dueAt });
       }
       return waiting;
+    });
+  }
+
+  /** Sets the due time of a task that has none yet, unless it has been replaced or cancelled meanwhile. */
+  stamp(task: WaitingTask, dueAt: number): Promise<void> {
+    return this.order.run(async () => {
+      const { database } = await this.open();
+      const transaction = database.transaction('backgroundTasks', 'readwrite');
+      const stored = await transaction.store.get(task.uniqueName);
+      if (stored?.registration === task.registration && stored.dueAt === null) await transaction.store.put({ ...stored, dueAt }, task.uniqueName);
+      await transaction.done;
     });
   }
 
