@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { login } from './reach';
 
-const login = (page: Page) => page.locator('[data-screen="login"]');
 const dialogs = (page: Page) => page.locator('[role="dialog"]');
 const notice = (title: string) => ({ notification: { title, body: 'Reunión a las 9 en la caseta' }, data: { title, body: 'Reunión a las 9 en la caseta' } });
 
@@ -43,6 +43,22 @@ test('after Escape has closed a dialog the back key works as the browser\'s back
 
   await page.keyboard.press('Escape');
   await expect(dialogs(page)).toHaveCount(0);
+  await page.goBack();
+  expect(page.url()).toBe('about:blank');
+});
+
+test('after a reload with a dialog open, the next dialog\'s back press still leaves the page one press later', async ({ page, server }) => {
+  await openAfterAnotherPage(page);
+  server.push.deliver('foreground', notice('Aviso de obra'));
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.reload();
+  await expect(login(page)).toBeVisible({ timeout: 10_000 });
+
+  server.push.deliver('foreground', notice('Segundo aviso'));
+  await expect(page.getByRole('dialog')).toContainText('Segundo aviso');
+  await page.goBack();
+  await expect(dialogs(page)).toHaveCount(0);
+  expect(page.url()).toBe(server.origin + '/');
   await page.goBack();
   expect(page.url()).toBe('about:blank');
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/demoData';
+import { startStandInServer } from '../server/standInServer';
 import { expect, test } from './fixtures';
 
 interface LogoLook {
@@ -130,4 +131,56 @@ test('the logo grows from nothing and fades in to 200 × 200, fully opaque', asy
   expect(await page.evaluate(() => window.firstLogoLook)).toEqual({ width: 0, height: 0, opacity: '0.1' });
   await expect.poll(() => logo.boundingBox()).toMatchObject({ width: 200, height: 200 });
   await expect(logo).toHaveCSS('opacity', '1');
+});
+
+/** The console's warnings, where a failed sign-in reports itself. */
+function warnings(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning') lines.push(message.text());
+  });
+  return lines;
+}
+
+async function fillAndSend(page: Page): Promise<void> {
+  await page.getByLabel('Correo').fill(DEMO_EMAIL);
+  await page.getByLabel('Contraseña').fill(DEMO_PASSWORD);
+  await arrow(page).click();
+}
+
+test('a sign-in the server never answers ends as a transport failure after 30 seconds', async ({ page, server }) => {
+  const lines = warnings(page);
+  server.script('api/users/token', { hold: true });
+  await page.clock.install();
+  await openLogin(page);
+  await fillAndSend(page);
+  await expect(page.getByTestId('loading-overlay')).toBeVisible();
+  await expect.poll(() => server.requests.filter((request) => request.path === 'api/users/token')).toHaveLength(1);
+
+  await page.clock.runFor(29_000);
+  await expect(page.getByTestId('loading-overlay')).toBeVisible();
+  expect(lines).toEqual([]);
+  await page.clock.runFor(1_500);
+
+  await expect(page.getByTestId('loading-overlay')).toBeHidden();
+  await expect.poll(() => lines).toEqual(['Sign-in failed: No answer within 30000 ms']);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByLabel('Correo')).toHaveValue(DEMO_EMAIL);
+});
+
+test('a redirect is not followed: the address it names gets nothing, and the sign-in takes its no-answer path', async ({ page, server }) => {
+  const elsewhere = await startStandInServer({ port: 0, recordRequests: true });
+  try {
+    const lines = warnings(page);
+    server.script('api/users/token', { status: 307, body: '', headers: { location: elsewhere.baseAddress + 'api/users/token?123' } });
+    await openLogin(page);
+    await fillAndSend(page);
+
+    await expect.poll(() => lines).toEqual(['Sign-in failed: Failed to load post']);
+    await expect(page.getByTestId('loading-overlay')).toBeHidden();
+    expect(server.requests.filter((request) => request.path === 'api/users/token')).toHaveLength(1);
+    expect(elsewhere.requests).toEqual([]);
+  } finally {
+    await elsewhere.close();
+  }
 });

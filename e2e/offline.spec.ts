@@ -1,19 +1,13 @@
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/demoData';
 import { expect, test } from './fixtures';
+import { home, login, openLogin, signIn, splash } from './reach';
 import { credentialHolds, storedPreference } from './storedState';
-
-const splash = (page: Page) => page.locator('[data-screen="splash"]');
-const login = (page: Page) => page.locator('[data-screen="login"]');
-const home = (page: Page) => page.locator('[data-screen="home"]');
 
 /** Signs the demo worker in from the login screen of a first run, which stores the credentials. */
 async function signInOnce(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(login(page)).toBeVisible({ timeout: 10_000 });
-  await page.getByLabel('Correo').fill(DEMO_EMAIL);
-  await page.getByLabel('Contraseña').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await openLogin(page);
+  await signIn(page);
   await expect(home(page)).toBeVisible();
 }
 

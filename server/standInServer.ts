@@ -156,8 +156,10 @@ class StandIn implements StandInServer {
       this.server.once('error', reject);
       this.server.listen(port, '127.0.0.1', () => {
         this.server.off('error', reject);
-        this.listeningOrigin = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-        this.allowedOrigins.add(this.listeningOrigin);
+        const { port: bound } = this.server.address() as AddressInfo;
+        this.listeningOrigin = `http://127.0.0.1:${bound}`;
+        // The app it serves may be opened under either name of the loopback.
+        this.allowedOrigins.add(this.listeningOrigin).add(`http://localhost:${bound}`);
         resolve();
       });
     });

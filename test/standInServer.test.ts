@@ -291,7 +291,7 @@ describe('cross-origin calls', () => {
   const allowHeaders = (response: Response): Record<string, string | null> =>
     Object.fromEntries(['access-control-allow-origin', 'access-control-allow-methods', 'access-control-allow-headers'].map((name) => [name, response.headers.get(name)]));
 
-  const servedFrom = (): string[] => [server.origin, 'http://localhost:5173', 'http://127.0.0.1:5173'];
+  const servedFrom = (): string[] => [server.origin, server.origin.replace('127.0.0.1', 'localhost'), 'http://localhost:5173', 'http://127.0.0.1:5173'];
 
   it.each<[RequestPath]>([['api/users/token'], ['api/users/addSign']])('consents to the preflight on %s from the places the app is served from', async (requestPath) => {
     for (const origin of servedFrom()) {

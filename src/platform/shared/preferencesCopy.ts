@@ -69,17 +69,6 @@ export class PreferencesCopy {
     for (const [key, entry] of entries) this.entries.set(key, entry);
   }
 
-  append(key: string, value: string): void {
-    this.entries.set(key, listPreference([...storedList(key, this.entries.get(key)), value]));
-  }
-
-  removeFirst(key: string, value: string): boolean {
-    const list = storedList(key, this.entries.get(key));
-    const removed = removeFirst(list, value);
-    if (removed) this.entries.set(key, listPreference(list));
-    return removed;
-  }
-
   snapshot(): Record<string, unknown> {
     const values: Record<string, unknown> = {};
     for (const [key, entry] of this.entries) values[key] = entry.type === 'stringList' ? [...entry.value] : entry.value;

@@ -3,6 +3,8 @@ import type { BackKey, BackKeyClaim } from '../backKey';
 // Marks the history entry that stands between a claimed back key and the page before the app.
 const GUARD_STATE = { kvlFichajesBackKey: true };
 
+const isGuard = (state: unknown): boolean => typeof state === 'object' && state !== null && 'kvlFichajesBackKey' in state;
+
 interface Claim {
   readonly onPress: () => void;
 }
@@ -38,6 +40,8 @@ export class HistoryBackKey implements BackKey {
   private listen(): void {
     if (this.listening) return;
     this.listening = true;
+    // A reload while a dialog was open leaves that run's guard entry on top; it serves again.
+    this.guarded = isGuard(history.state);
     window.addEventListener('popstate', () => {
       this.popped();
     });
