@@ -1,5 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { AppBasica } from './app/app';
+import { provideEntries } from './background/entries';
+import { pageEntries } from './background/pageEntries';
 import { startContext } from './background/start';
 import { User, setUserApp } from './user';
 
@@ -10,6 +12,7 @@ export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element');
   await startContext();
+  provideEntries(pageEntries);
   setUserApp(new User());
   createRoot(root).render(<AppBasica />);
 }

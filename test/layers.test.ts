@@ -30,11 +30,11 @@ const line = (module: string): string => {
 describe('the layers that lint enforces', () => {
   it.each([
     ['a screen', 'src/screens/fixture.tsx', ['../platform/web']],
-    ['the session layer', 'src/session/fixture.ts', ['../platform/web', '@mui/material', 'react', '../screens/loginScreen', '../screens/homeScreen/homeView', '../toolkit/dialogs']],
-    ['a background context', 'src/background/fixture.ts', ['../platform/web', '@mui/material', 'react', '../screens/loginScreen', '../screens/homeScreen/homeView', '../toolkit/dialogs']],
-    ['the home state', 'src/screens/homeScreen/state/fixture.ts', ['../platform/web', '@mui/material', 'react', '../screens/loginScreen', '../screens/homeScreen/homeView', '../toolkit/dialogs']],
-    ['a platform interface', 'src/platform/fixture.ts', ['../platform/web', '../screens/loginScreen', '../screens/homeScreen/state/homePage', '../screens/homeScreen/homeView', '../toolkit/dialogs', '../toolkit/state', '../session/requests', '../settings']],
-    ['a helper of lib', 'src/lib/fixture.ts', ['../platform/web', '../screens/loginScreen', '../screens/homeScreen/state/homePage', '../screens/homeScreen/homeView', '../toolkit/dialogs', '../toolkit/state', '../session/requests', '../settings', '../lib/json', '../platform']],
+    ['the session layer', 'src/session/fixture.ts', ['../platform/web', '@mui/material', 'react', '../screens/loginScreen', '../screens/homeScreen/homeView', '../toolkit/alertView']],
+    ['a background context', 'src/background/fixture.ts', ['../platform/web', '@mui/material', 'react', '../screens/loginScreen', '../screens/homeScreen/homeView', '../toolkit/alertView']],
+    ['the home state', 'src/screens/homeScreen/state/fixture.ts', ['../platform/web', '@mui/material', 'react', '../screens/loginScreen', '../screens/homeScreen/homeView', '../toolkit/alertView']],
+    ['a platform interface', 'src/platform/fixture.ts', ['../platform/web', '../screens/loginScreen', '../screens/homeScreen/state/homePage', '../screens/homeScreen/homeView', '../toolkit/alertView', '../toolkit/state', '../session/requests', '../settings']],
+    ['a helper of lib', 'src/lib/fixture.ts', ['../platform/web', '../screens/loginScreen', '../screens/homeScreen/state/homePage', '../screens/homeScreen/homeView', '../toolkit/alertView', '../toolkit/state', '../session/requests', '../settings', '../lib/json', '../platform']],
   ])('%s refuses exactly the imports of the layers above it', async (_, path, refused) => {
     expect(await refusedAt(path)).toEqual(refused.map(line));
   });

@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeNavigator } from '../src/app/app';
 import type { BuildContext } from '../src/toolkit/buildContext';
-import { showMessageDialog } from '../src/toolkit/dialogs';
+import { showMessageDialog, type Alert } from '../src/toolkit/alert';
 import { AppNavigator } from '../src/toolkit/navigator';
 import { MemoryBackKey } from './support/memoryBackKey';
 import { installMemoryPlatform } from './support/memoryPlatform';
+
+const blank = (): Alert => ({ title: '', content: { kind: 'text', text: '' }, buttons: [] });
 
 function navigatorCountingScreens(): { navigator: AppNavigator; built: string[]; backKey: MemoryBackKey } {
   const built: string[] = [];
@@ -46,7 +48,7 @@ describe('the navigator', () => {
     const splash = navigator.currentContext;
     splash.replaceRoute('/login');
     splash.replaceRoute('/home');
-    const dialog = splash.showDialog({ builder: () => null });
+    const dialog = splash.showDialog({ builder: blank });
     expect(built).toEqual(['splash', '/login']);
     expect(dialog.mounted).toBe(false);
     expect(navigator.snapshot().dialogs).toHaveLength(0);
@@ -55,8 +57,8 @@ describe('the navigator', () => {
   it('closes a dialog by its own context, without running its dismiss handler', () => {
     const { navigator } = navigatorCountingScreens();
     const onDismiss = vi.fn();
-    const first = navigator.currentContext.showDialog({ builder: () => null, onDismiss });
-    const second = navigator.currentContext.showDialog({ builder: () => null });
+    const first = navigator.currentContext.showDialog({ builder: blank, onDismiss });
+    const second = navigator.currentContext.showDialog({ builder: blank });
     first.pop();
     first.pop();
     expect([first.mounted, second.mounted]).toEqual([false, true]);
@@ -68,8 +70,8 @@ describe('the navigator', () => {
     const { navigator } = navigatorCountingScreens();
     const tapped = vi.fn();
     const dropped = vi.fn();
-    navigator.currentContext.showDialog({ builder: () => null, onDismiss: tapped });
-    const kept = navigator.currentContext.showDialog({ builder: () => null, onDismiss: dropped });
+    navigator.currentContext.showDialog({ builder: blank, onDismiss: tapped });
+    const kept = navigator.currentContext.showDialog({ builder: blank, onDismiss: dropped });
     const [tappedEntry] = navigator.snapshot().dialogs;
     navigator.dismissDialog(tappedEntry?.id ?? -1);
     expect(tapped).toHaveBeenCalledOnce();
@@ -77,6 +79,29 @@ describe('the navigator', () => {
     expect(dropped).toHaveBeenCalledOnce();
     expect(kept.mounted).toBe(false);
     expect(navigator.snapshot().dialogs).toHaveLength(0);
+  });
+
+  it('keeps a dialog so marked open over the screen that replaces its own, until it is closed', () => {
+    const { navigator } = navigatorCountingScreens();
+    const dropped = vi.fn();
+    const kept = navigator.currentContext.showDialog({ builder: blank, onDismiss: dropped, keepOverNextScreen: true });
+    navigator.currentContext.replaceRoute('/login');
+    navigator.currentContext.replaceRoute('/home');
+
+    expect(kept.mounted).toBe(true);
+    expect(dropped).not.toHaveBeenCalled();
+    expect(navigator.snapshot().dialogs).toHaveLength(1);
+    kept.pop();
+    expect(navigator.snapshot().dialogs).toHaveLength(0);
+  });
+
+  it('builds a dialog once, when it is shown', () => {
+    const { navigator } = navigatorCountingScreens();
+    const builder = vi.fn(blank);
+    navigator.currentContext.showDialog({ builder });
+    navigator.currentContext.showDialog({ builder: blank });
+
+    expect(builder).toHaveBeenCalledOnce();
   });
 
   it('lets the back key close the dialog on top, as a tap outside, and leave the app once none is open', () => {
@@ -112,7 +137,7 @@ describe('the navigator', () => {
     }],
   ])('gives the back key back when a dialog closes by %s', (_, close) => {
     const { navigator, backKey } = navigatorCountingScreens();
-    const dialog = navigator.currentContext.showDialog({ builder: () => null });
+    const dialog = navigator.currentContext.showDialog({ builder: blank });
     expect(backKey.held).toBe(1);
 
     close(dialog, navigator);

@@ -14,7 +14,10 @@ class TestPage extends EventTarget implements PageVisibility {
 
 function recorder(): AppLifecycleObserver & { readonly states: AppLifecycleState[] } {
   const states: AppLifecycleState[] = [];
-  return { states, didChangeAppLifecycleState: (state) => states.push(state) };
+  return { states, didChangeAppLifecycleState: (state) => {
+      states.push(state);
+      return Promise.resolve();
+    } };
 }
 
 describe('WebAppLifecycle', () => {
@@ -43,6 +46,7 @@ describe('WebAppLifecycle', () => {
       didChangeAppLifecycleState(state) {
         this.states.push(state);
         lifecycle.removeObserver(this);
+        return Promise.resolve();
       },
     };
     lifecycle.addObserver(once);

@@ -1,7 +1,8 @@
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 
 export interface AppLifecycleObserver {
-  didChangeAppLifecycleState(state: AppLifecycleState): void;
+  /** Told of every change; nobody waits for what it starts. */
+  didChangeAppLifecycleState(state: AppLifecycleState): Promise<void>;
 }
 
 /** Tells its observers when the app moves between the foreground and the background. */

@@ -22,7 +22,7 @@ import { clearStoredState } from '../session/storedState';
 import { ACCENT } from '../toolkit/accent';
 import type { BuildContext } from '../toolkit/buildContext';
 import { LOGO } from '../toolkit/logo';
-import { showMessageDialog } from '../toolkit/dialogs';
+import { showMessageDialog } from '../toolkit/alert';
 import { ignoreFailure } from '../lib/ignoreFailure';
 import { LoadingOverlay } from '../toolkit/loadingOverlay';
 import { State } from '../toolkit/state';

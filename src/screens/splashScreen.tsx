@@ -5,7 +5,7 @@ import { isOnline, type ConnectivityResult } from '../platform/connectivity';
 import type { PreferencesStore } from '../platform/preferences';
 import type { PushMessage, PushMessagingClient } from '../platform/pushMessaging';
 import { messageLines, pushMessageText } from '../background/push/pushMessage';
-import { startPushBackgroundContext } from '../background/push/startBackgroundContext';
+import { appEntries } from '../background/entries';
 import { requireDecoded, requireStatus200 } from '../session/answers';
 import { fillUserApp } from '../session/fillUserApp';
 import { uploadOfflineRecords } from '../session/offlineQueue';
@@ -22,7 +22,7 @@ import {
 } from '../session/signIn';
 import { clearStoredState } from '../session/storedState';
 import type { BuildContext } from '../toolkit/buildContext';
-import { showMessageDialog } from '../toolkit/dialogs';
+import { showMessageDialog } from '../toolkit/alert';
 import { laterTurn } from '../lib/laterTurn';
 import { State } from '../toolkit/state';
 import { StateView } from '../toolkit/stateView';
@@ -78,7 +78,7 @@ export class _SplashScreenState extends State {
       onMessage: (message) => {
         this.foregroundMessageHandler(message);
       },
-      onBackgroundMessage: startPushBackgroundContext,
+      onBackgroundMessage: appEntries().pushBackground,
       onLaunch: (message) => {
         this.launchMessageHandler(message);
       },
@@ -117,6 +117,7 @@ export class _SplashScreenState extends State {
 
   override dispose(): void {
     this.timer?.cancel();
+    super.dispose();
   }
 
   async autoLogIn(): Promise<boolean> {

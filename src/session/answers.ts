@@ -76,3 +76,12 @@ export function requireDecoded(reading: Status200Reading): Extract<AnswerReading
   if (reading.kind === 'notJson' || reading.kind === 'malformed') throw reading.error;
   return reading;
 }
+
+/** The body of an answer as text for the console: by its character set where it decodes, else as best it can. */
+export function printableBody(response: HttpResponse): string {
+  try {
+    return answerText(response);
+  } catch {
+    return decodeBody(response.body, null);
+  }
+}

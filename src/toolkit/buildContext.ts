@@ -1,12 +1,14 @@
-import type { ReactNode } from 'react';
+import type { Alert } from './alert';
 
 export type RouteName = '/login' | '/home';
 
 export interface DialogOptions {
-  /** Builds the dialog's content; the argument is the dialog's own context. */
-  builder: (dialogContext: BuildContext) => ReactNode;
+  /** Builds the dialog once, when it is shown; the argument is the dialog's own context. */
+  builder: (dialogContext: BuildContext) => Alert;
   /** Runs when the dialog is closed without a button: a tap outside it, the back key, or its screen being replaced. */
   onDismiss?: () => void;
+  /** The dialog stays open over the screen that replaces its own, instead of going with it. */
+  keepOverNextScreen?: boolean;
 }
 
 /** What a view hands to its state: where it stands in the navigator. */

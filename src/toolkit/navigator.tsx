@@ -1,6 +1,8 @@
 import { Dialog } from '@mui/material';
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { BackKey, BackKeyClaim } from '../platform/backKey';
+import type { Alert } from './alert';
+import { AlertView } from './alertView';
 import type { BuildContext, DialogOptions, RouteName } from './buildContext';
 
 type ScreenBuilder = () => ReactNode;
@@ -9,6 +11,7 @@ interface DialogEntry {
   readonly id: number;
   readonly context: NavigatorContext;
   readonly options: DialogOptions;
+  readonly alert: Alert;
   /** While the dialog is open the back key closes it. */
   readonly backKey: BackKeyClaim;
 }
@@ -81,15 +84,18 @@ export class AppNavigator {
 
   replaceRoute(name: RouteName): void {
     const old = this.route;
-    for (const dialog of old.dialogs) {
+    const kept = old.dialogs.filter((dialog) => dialog.options.keepOverNextScreen === true);
+    const gone = old.dialogs.filter((dialog) => !kept.includes(dialog));
+    for (const dialog of gone) {
       dialog.context.unmount();
       dialog.backKey.release();
     }
     old.context.unmount();
     this.route = this.makeRoute(name, this.routes[name]);
+    this.route.dialogs = kept;
     this.notify();
     // Dialogs that go with their screen were closed without a button, like a tap outside.
-    for (const dialog of old.dialogs) dialog.options.onDismiss?.();
+    for (const dialog of gone) dialog.options.onDismiss?.();
   }
 
   openDialog(owner: NavigatorContext, options: DialogOptions): BuildContext {
@@ -99,11 +105,12 @@ export class AppNavigator {
       context.unmount();
       return context;
     }
+    const alert = options.builder(context);
     const route = this.route;
     const backKey = this.backKey.claim(() => {
       this.dismissDialog(id);
     });
-    route.dialogs = [...route.dialogs, { id, context, options, backKey }];
+    route.dialogs = [...route.dialogs, { id, context, options, alert, backKey }];
     this.notify();
     return context;
   }
@@ -167,7 +174,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
             navigator.dismissDialog(dialog.id);
           }}
         >
-          {dialog.options.builder(dialog.context)}
+          <AlertView alert={dialog.alert} />
         </Dialog>
       ))}
     </RouteContext.Provider>

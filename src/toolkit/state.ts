@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { platform } from '../platform';
+import type { AppLifecycleObserver } from '../platform/lifecycle';
 import type { BuildContext } from './buildContext';
 
 /**
@@ -8,6 +10,7 @@ import type { BuildContext } from './buildContext';
 export abstract class State {
   private attachedContext: BuildContext | null = null;
   private rebuild: (() => void) | null = null;
+  private lifecycleObserver: AppLifecycleObserver | null = null;
 
   /** The screen's build context once the state is on screen. */
   get context(): BuildContext | null {
@@ -25,8 +28,16 @@ export abstract class State {
 
   abstract build(context: BuildContext): ReactNode;
 
+  /** Hands the app's lifecycle events to `observer` until the state is disposed. */
+  observeLifecycle(observer: AppLifecycleObserver): void {
+    this.lifecycleObserver = observer;
+    platform().lifecycle.addObserver(observer);
+  }
+
+  /** Releases what the state holds; a state that overrides it calls it too. */
   dispose(): void {
-    // Most states own nothing to release.
+    if (this.lifecycleObserver !== null) platform().lifecycle.removeObserver(this.lifecycleObserver);
+    this.lifecycleObserver = null;
   }
 
   /** Runs `change` and asks for a rebuild; a state whose screen is gone only runs `change`. */

@@ -20,6 +20,10 @@ export class TextEditingController {
     };
   };
 
+  clear(): void {
+    this.setText('');
+  }
+
   dispose(): void {
     this.listeners.clear();
   }

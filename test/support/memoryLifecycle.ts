@@ -14,6 +14,7 @@ export class MemoryAppLifecycle implements AppLifecycle {
 
   /** The app enters `state`: every observer is told. */
   change(state: AppLifecycleState): void {
-    for (const observer of [...this.observers]) observer.didChangeAppLifecycleState(state);
+    // A failed handling ends only that event's step.
+    for (const observer of [...this.observers]) observer.didChangeAppLifecycleState(state).catch(() => undefined);
   }
 }

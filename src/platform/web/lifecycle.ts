@@ -26,6 +26,7 @@ export class WebAppLifecycle implements AppLifecycle {
 
   private tell(state: AppLifecycleState): void {
     // An observer that removes itself or another while being told changes only the next change's list.
-    for (const observer of [...this.observers]) observer.didChangeAppLifecycleState(state);
+    // A failed handling ends only that event's step.
+    for (const observer of [...this.observers]) observer.didChangeAppLifecycleState(state).catch(() => undefined);
   }
 }

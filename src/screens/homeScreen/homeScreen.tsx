@@ -18,10 +18,21 @@ _HomePage.view = (page) => {
       onProjectChosen={(name) => {
         page.onProyectoChanged(name);
       }}
+      onMenuChosen={(value) => {
+        if (value === 1) void page._selectcerrarsesion().catch(() => undefined);
+      }}
       taskCount={page.tareasProyecto.length}
       buildTask={(index) => {
         const { key, ...row } = page.generaitems(index);
-        return <TaskRow key={key} {...row} />;
+        return (
+          <TaskRow
+            key={key}
+            {...row}
+            onTap={() => {
+              void page._onSelected(index).catch(() => undefined);
+            }}
+          />
+        );
       }}
     />
   );

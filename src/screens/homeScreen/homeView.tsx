@@ -37,12 +37,14 @@ export interface HomeViewProps {
   readonly items: readonly ProjectItem[];
   readonly selected: string | null;
   readonly onProjectChosen: (name: string) => void;
+  /** An entry of the top bar's menu was chosen, by its value. */
+  readonly onMenuChosen: (value: number) => void;
   readonly taskCount: number;
   readonly buildTask: (index: number) => ReactNode;
 }
 
 /** The menu of the top bar, with its one entry "Cerrar sesión" (value 1). */
-function SessionMenu(): ReactNode {
+function SessionMenu({ onMenuChosen }: Pick<HomeViewProps, 'onMenuChosen'>): ReactNode {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const close = (): void => {
     setAnchor(null);
@@ -60,7 +62,13 @@ function SessionMenu(): ReactNode {
         <MoreVertIcon />
       </IconButton>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
-        <MenuItem value={1} onClick={close}>
+        <MenuItem
+          value={1}
+          onClick={() => {
+            close();
+            onMenuChosen(1);
+          }}
+        >
           Cerrar sesión
         </MenuItem>
       </Menu>
@@ -68,7 +76,7 @@ function SessionMenu(): ReactNode {
   );
 }
 
-function TopBar(): ReactNode {
+function TopBar({ onMenuChosen }: Pick<HomeViewProps, 'onMenuChosen'>): ReactNode {
   return (
     <AppBar position="static" elevation={4} sx={{ bgcolor: ACCENT }}>
       <Toolbar sx={{ gap: 1.5 }}>
@@ -76,7 +84,7 @@ function TopBar(): ReactNode {
         <Typography variant="h6" component="h1" sx={{ flex: 1, fontSize: 20 }}>
           Seleccionar tarea
         </Typography>
-        <SessionMenu />
+        <SessionMenu onMenuChosen={onMenuChosen} />
       </Toolbar>
     </AppBar>
   );
@@ -132,10 +140,10 @@ function WorkerRow({ worker }: { worker: WorkerCard }): ReactNode {
 }
 
 /** The home screen: top bar, the worker's card with the project drop-down, and the task list below. */
-export function HomeView({ worker, items, selected, onProjectChosen, taskCount, buildTask }: HomeViewProps): ReactNode {
+export function HomeView({ worker, items, selected, onProjectChosen, onMenuChosen, taskCount, buildTask }: HomeViewProps): ReactNode {
   return (
     <Box data-screen="home" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <TopBar />
+      <TopBar onMenuChosen={onMenuChosen} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Card sx={{ m: 1.5, flexShrink: 0 }}>
           <CardContent>

@@ -1,6 +1,6 @@
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import DoneIcon from '@mui/icons-material/Done';
-import { Avatar, ListItem, ListItemAvatar, ListItemText } from '@mui/material';
+import { Avatar, ListItem, ListItemAvatar, ListItemButton, ListItemText } from '@mui/material';
 import type { ReactNode } from 'react';
 import { ACCENT } from '../../toolkit/accent';
 import { CLOSED_RED, OPEN_GREEN } from './colors';
@@ -11,24 +11,26 @@ export interface TaskRowProps {
   readonly title: string;
   readonly subtitle: string;
   readonly pictureUrl: string;
+  readonly onTap: () => void;
 }
 
 // Long texts wrap, a word too long for the line included, so the whole title and subtitle show.
 const WRAPPING = { overflowWrap: 'anywhere' } as const;
 
 /** One task assignment of the list: a light grey box, green and thick when open, thin red otherwise; as high as its texts need. */
-export function TaskRow({ open, title, subtitle, pictureUrl }: TaskRowProps): ReactNode {
+export function TaskRow({ open, title, subtitle, pictureUrl, onTap }: TaskRowProps): ReactNode {
   return (
-    <ListItem
-      component="div"
-      role="listitem"
-      alignItems="flex-start"
-      sx={{
-        boxSizing: 'border-box',
-        bgcolor: 'grey.200',
-        border: open ? `5px solid ${OPEN_GREEN}` : `1px solid ${CLOSED_RED}`,
-      }}
-    >
+    <ListItem component="div" role="listitem" disablePadding>
+      <ListItemButton
+        alignItems="flex-start"
+        onClick={onTap}
+        sx={{
+          boxSizing: 'border-box',
+          bgcolor: 'grey.200',
+          '&:hover': { bgcolor: 'grey.300' },
+          border: open ? `5px solid ${OPEN_GREEN}` : `1px solid ${CLOSED_RED}`,
+        }}
+      >
       <ListItemAvatar>
         <Avatar src={pictureUrl} alt={title} sx={{ bgcolor: ACCENT }} />
       </ListItemAvatar>
@@ -39,6 +41,7 @@ export function TaskRow({ open, title, subtitle, pictureUrl }: TaskRowProps): Re
       ) : (
         <AccessTimeIcon titleAccess="Tarea cerrada" sx={{ color: ACCENT, mt: 1.5, ml: 1 }} />
       )}
+      </ListItemButton>
     </ListItem>
   );
 }

@@ -2,6 +2,7 @@ import { platform } from '../../../platform';
 import { ignoreFailure } from '../../../lib/ignoreFailure';
 import { isJsonObject } from '../../../lib/json';
 import { sessionUser } from '../../../user';
+import { appEntries } from '../../../background/entries';
 import type { _HomePage } from './homePage';
 import { initializationSettings, notificationsClient, onSelectNotification } from './localNotifications';
 import { LOCATION_PORT_NAME } from './portName';
@@ -9,16 +10,22 @@ import { assignmentText, belongsTo, isNamed, projectName, sessionList } from './
 
 /** The start-up of the home state, in its order; nothing here waits. */
 export function startHomePage(page: _HomePage): void {
+  ignoreFailure(platform().backgroundTasks.initialize(appEntries().taskDispatcher, false));
   page.proyectoActual = null;
   const user = sessionUser();
   page.proyectosUsuario = user.proyectos;
   page.tareasUsuario = user.proyectosCategoriasTareas;
   // A refused registration goes unnoticed: no other context can reach the port then.
-  ignoreFailure(registerLocationPort(page));
-  page.puertoLocalizacion.listen((message) => {
-    page.onPortMessage(message);
-  });
+  ignoreFailure(
+    registerLocationPort(page).finally(() => {
+      page.puertoLocalizacion.listen((message) => {
+        page.onPortMessage(message);
+      });
+    }),
+  );
+  ignoreFailure(page.initPlatformState());
   ignoreFailure(page.initiatelocal());
+  page.observeLifecycle(page);
   ignoreFailure(page.initLocationg());
 }
 

@@ -1,0 +1,47 @@
+import { platform } from '../../../platform';
+import { ignoreFailure } from '../../../lib/ignoreFailure';
+import { laterTurn } from '../../../lib/laterTurn';
+import { isJsonObject, type JsonObject } from '../../../lib/json';
+import { stopService } from '../../../background/taskScheduling';
+import { clearStoredState } from '../../../session/storedState';
+import { sessionUser } from '../../../user';
+import type { _HomePage } from './homePage';
+import { showTaskFinishedNotification } from './localNotifications';
+import { sameId } from './projectSelection';
+
+// Home states whose log-out is under way: a second choice of "Cerrar sesión" meanwhile is ignored.
+const logOutsUnderWay = new WeakSet<_HomePage>();
+
+/** The open assignment: the last one of the worker's whose "id" is the open one. */
+function openAssignment(page: _HomePage): JsonObject | null {
+  const open = sessionUser().usersing;
+  let found: JsonObject | null = null;
+  if (open === null) return found;
+  for (const assignment of page.tareasUsuario ?? []) {
+    if (isJsonObject(assignment) && sameId(assignment.id, open)) found = assignment;
+  }
+  return found;
+}
+
+/** Closes the task opened on this screen, wipes the stored state and hands over to the login screen. */
+export async function selectCerrarSesion(page: _HomePage): Promise<void> {
+  if (logOutsUnderWay.has(page)) return;
+  logOutsUnderWay.add(page);
+  console.log('cierro sesión y tareas activas');
+  const prefs = await page.prefs;
+  // The background has closed the task already when it has left this mark.
+  const open = prefs.getBool('limpioProyect') === true ? null : openAssignment(page);
+  if (page.indiceTareaAbierta !== null && open !== null && typeof open.id === 'number') {
+    await page.cierraTarea(null, open.id).catch(() => undefined);
+    // Only an accepted closing empties the open task; a refused one keeps its error dialog instead.
+    if (sessionUser().usersing === null) {
+      await showTaskFinishedNotification('Se ha cerrado sesión y se ha parado la tarea').catch(() => undefined);
+    }
+  }
+  // Left running, the tracking and the chain would go on for a worker who has signed out.
+  await Promise.all([platform().backgroundLocation.unRegisterLocationUpdate(), stopService()]).catch(() => undefined);
+  laterTurn(() => {
+    ignoreFailure(clearStoredState(prefs));
+  });
+  page.context?.replaceRoute('/login');
+}
