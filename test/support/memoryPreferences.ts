@@ -1,5 +1,5 @@
 import type { PreferencesProvider } from '../../src/platform/preferences';
-import { CopiedPreferencesStore, intPreference, listPreference } from '../../src/platform/web/preferencesCopy';
+import { CopiedPreferencesStore, intPreference, listPreference } from '../../src/platform/shared/preferencesCopy';
 
 /** Preferences of one context held in memory, with the web store's typing and atomic list operations. */
 export class MemoryPreferencesStore extends CopiedPreferencesStore {

@@ -1,4 +1,5 @@
 import type { CredentialStorage } from '../credentials';
+import { CallOrder } from '../shared/callOrder';
 import { openAppDatabase, type AppDatabase, type EncryptedEntry } from './database';
 
 const KEY_NAME = 'credentials';
@@ -26,34 +27,28 @@ async function loadKey(database: AppDatabase): Promise<CryptoKey> {
 export class WebCredentialStorage implements CredentialStorage {
   private opening: Promise<{ database: AppDatabase; key: CryptoKey }> | null = null;
   // Encryption is asynchronous, so operations are chained to land in the order they were called.
-  private last: Promise<unknown> = Promise.resolve();
+  private readonly order = new CallOrder();
 
   read(name: string): Promise<string | null> {
-    return this.inOrder(() => this.readNow(name));
+    return this.order.run(() => this.readNow(name));
   }
 
   write(name: string, value: string): Promise<void> {
-    return this.inOrder(() => this.writeNow(name, value));
+    return this.order.run(() => this.writeNow(name, value));
   }
 
   delete(name: string): Promise<void> {
-    return this.inOrder(async () => {
+    return this.order.run(async () => {
       const { database } = await this.open();
       await database.delete('credentials', name);
     });
   }
 
   deleteAll(): Promise<void> {
-    return this.inOrder(async () => {
+    return this.order.run(async () => {
       const { database } = await this.open();
       await database.clear('credentials');
     });
-  }
-
-  private inOrder<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.last.then(operation, operation);
-    this.last = result.catch(() => undefined);
-    return result;
   }
 
   private async readNow(name: string): Promise<string | null> {

@@ -1,5 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { StoredPreference } from './preferencesCopy';
+import type { StoredPreference } from '../shared/preferencesCopy';
 
 /** A credential entry as stored: AES-GCM cipher text and the IV it was made with. */
 export interface EncryptedEntry {

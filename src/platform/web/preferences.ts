@@ -1,6 +1,6 @@
 import type { PreferencesProvider, PreferencesStore } from '../preferences';
 import { openAppDatabase, type AppDatabase, type AppSchema } from './database';
-import { CopiedPreferencesStore, intPreference, listPreference, removeFirst, storedList, type StoredPreference } from './preferencesCopy';
+import { CopiedPreferencesStore, intPreference, listPreference, removeFirst, storedList, type StoredPreference } from '../shared/preferencesCopy';
 import type { IDBPObjectStore } from 'idb';
 
 export const PREFERENCES_CHANNEL = 'kvl-fichajes-preferences';
