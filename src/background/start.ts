@@ -5,5 +5,5 @@ import { loadSettings } from '../settings';
 /** The start of every execution context, the page's and each worker's: the settings, then the platform. */
 export async function startContext(): Promise<void> {
   const settings = await loadSettings();
-  installPlatform(choosePlatform(settings.serverBaseAddress));
+  installPlatform(await choosePlatform(settings.serverBaseAddress));
 }
