@@ -17,7 +17,7 @@ export default defineConfig({
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
-    viewport: { width: 412, height: 860 },
+    viewport: { width: 360, height: 800 },
     locale: 'es-ES',
   },
 });

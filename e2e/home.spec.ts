@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { build, type Plugin } from 'vite';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/demoData';
 import { expect, test } from './fixtures';
+import { LONG_TASK_NAME, addLongTask, keepScreenshot } from './reach';
 import { storedPreference, writePreference } from './storedState';
 
 interface HomeFrame {
@@ -126,7 +127,7 @@ test('switching from a longer list to a shorter one lists only the shorter one',
   await expect(home(page)).toBeVisible();
   await expect(dropDown(page)).toHaveText('Nave Industrial Getafe');
   await expect(rows(page)).toHaveCount(2);
-  await expect(page.getByRole('list', { name: 'Tareas' }).getByRole('separator')).toHaveCount(1);
+  await expect(page.getByRole('list', { name: 'Tareas' }).locator('hr')).toHaveCount(1);
 });
 
 test('the open task stands out from the closed one, and the screen looks right', async ({ page, server }) => {
@@ -173,6 +174,45 @@ test('the open task stands out from the closed one, and the screen looks right',
   await expect(home(page)).toBeVisible();
 });
 
+/** Whether the row's title and subtitle show whole: neither is cut by its own box or by the row's. */
+function showsWhole(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const row = element.getBoundingClientRect();
+    return [...element.querySelectorAll('.MuiListItemText-primary, .MuiListItemText-secondary')].every((text) => {
+      const box = text.getBoundingClientRect();
+      const inside = box.top >= row.top && box.bottom <= row.bottom && box.left >= row.left && box.right <= row.right;
+      return inside && text.scrollWidth <= text.clientWidth && text.scrollHeight <= text.clientHeight;
+    });
+  });
+}
+
+/** How many lines the row's title takes. */
+function titleLines(locator: Locator): Promise<number> {
+  return locator.locator('.MuiListItemText-primary').evaluate((title) => Math.round(title.getBoundingClientRect().height / parseFloat(getComputedStyle(title).lineHeight)));
+}
+
+test('a row grows to show its whole title and subtitle', async ({ page, server }) => {
+  addLongTask(server);
+  await openLogin(page, 'Nave Industrial Getafe');
+  await signIn(page);
+  const hundredMinutes = row(page, 'Instalación eléctrica');
+  await expect(hundredMinutes).toContainText('Tiempo estimado -> 1.6666666666666667 horas');
+  expect(await showsWhole(hundredMinutes)).toBe(true);
+
+  await dropDown(page).click();
+  await page.getByRole('option', { name: 'Reforma Calle Mayor' }).click();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  const long = row(page, LONG_TASK_NAME);
+  await expect(long).toBeInViewport();
+  expect(await showsWhole(long)).toBe(true);
+  expect(await titleLines(long)).toBeGreaterThan(1);
+  // The short rows above it keep their border and their one line each.
+  expect(await border(row(page, 'Pintura de fachada'))).toBe('1px rgb(244, 67, 54)');
+  expect(await titleLines(row(page, 'Pintura de fachada'))).toBe(1);
+  await expect(page.getByRole('list', { name: 'Tareas' }).locator('hr')).toHaveCount(2);
+  await keepScreenshot(page, 'home-rows');
+});
+
 test('a worker without a photo or a stored project sees the logo, the hint and no tasks', async ({ page }) => {
   await openLogin(page);
   await signIn(page, 'luis.perez@kvl.es', 'Obras2026');
@@ -181,7 +221,7 @@ test('a worker without a photo or a stored project sees the logo, the hint and n
   await expect(dropDown(page)).toHaveText('Selecciona un proyecto');
   await expect(page.getByRole('list', { name: 'Tareas' })).toBeVisible();
   await expect(rows(page)).toHaveCount(0);
-  await expect(page.getByRole('list', { name: 'Tareas' }).getByRole('separator')).toHaveCount(0);
+  await expect(page.getByRole('list', { name: 'Tareas' }).locator('hr')).toHaveCount(0);
 });
 
 test('a long list builds its rows as they come into view', async ({ page, server }) => {

@@ -68,6 +68,8 @@ test('offline, valid fields show the connectivity message and no overlay', async
   await expect(dialog).toContainText('Comprueba tu conexión a internet y vuelve a intentarlo');
   await expect(page.getByTestId('loading-overlay')).toBeHidden();
   expect(server.requests).toEqual([]);
+  // As written, not in capitals: innerText is the text as shown.
+  expect(await dialog.getByRole('button', { name: 'Cerrar' }).evaluate((button) => (button as HTMLElement).innerText)).toBe('Cerrar');
 
   await dialog.getByRole('button', { name: 'Cerrar' }).click();
   await expect(dialog).toHaveCount(0);

@@ -42,3 +42,38 @@ export function writePreference(page: Page, key: string, entry: unknown): Promis
     [key, entry] as const,
   );
 }
+
+/**
+ * Whether the credential entry `name` holds `expected`, decrypted in the page with the app's own key;
+ * only the answer leaves the page, never the entry.
+ */
+export function credentialHolds(page: Page, name: string, expected: string): Promise<boolean> {
+  return page.evaluate(
+    ([entryName, text]) =>
+      new Promise<boolean>((resolve, reject) => {
+        const opening = indexedDB.open('kvl-fichajes');
+        opening.onerror = () => {
+          reject(new Error('The app database could not be opened'));
+        };
+        opening.onsuccess = () => {
+          const transaction = opening.result.transaction(['credentials', 'keys']);
+          const entry = transaction.objectStore('credentials').get(entryName);
+          const key = transaction.objectStore('keys').get('credentials');
+          transaction.oncomplete = () => {
+            opening.result.close();
+            const stored = entry.result as { iv: Uint8Array<ArrayBuffer>; cipherText: ArrayBuffer } | undefined;
+            if (stored === undefined) {
+              resolve(false);
+              return;
+            }
+            crypto.subtle
+              .decrypt({ name: 'AES-GCM', iv: stored.iv, additionalData: new TextEncoder().encode(entryName) }, key.result as CryptoKey, stored.cipherText)
+              .then((plain) => {
+                resolve(new TextDecoder().decode(plain) === text);
+              }, reject);
+          };
+        };
+      }),
+    [name, expected] as const,
+  );
+}

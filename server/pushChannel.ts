@@ -19,12 +19,13 @@ export class SsePushChannel implements PushChannel {
   private readonly streams = new Set<ServerResponse>();
   private token = randomBytes(32).toString('base64url');
 
-  connect(stream: ServerResponse): void {
+  /** `cors` holds the headers that let the page that asked read the stream. */
+  connect(stream: ServerResponse, cors: Readonly<Record<string, string>>): void {
     stream.writeHead(200, {
       'content-type': 'text/event-stream',
       'cache-control': 'no-cache',
       connection: 'keep-alive',
-      'access-control-allow-origin': '*',
+      ...cors,
     });
     stream.write(eventText('token', this.token));
     this.streams.add(stream);

@@ -23,6 +23,8 @@ export interface ScriptedAnswer {
   refuse?: boolean;
   /** Never answers; the request stays open until close(). */
   hold?: boolean;
+  /** Further headers of the answer, such as a redirect's "location". */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export type RequestPath = 'api/users/token' | 'api/users/addHash' | 'api/users/addSign';
@@ -42,8 +44,8 @@ export interface StandInServer {
   readonly origin: string;
   /** origin + "/fichajes/". */
   readonly baseAddress: string;
-  /** Every request on the API paths, in the order received. */
-  readonly requests: RecordedRequest[];
+  /** The last requests on the API paths, oldest first; only when started with `recordRequests`. */
+  readonly requests: readonly RecordedRequest[];
   /** The live demo data; tests may change it. */
   readonly data: DemoData;
   readonly push: PushChannel;
@@ -58,6 +60,8 @@ export interface StandInServerOptions {
   port?: number;
   /** The folder of the built app, served at "/". */
   appDir?: string | null;
+  /** Keeps the last requests on the API paths, passwords included, for the test that started the server to read. */
+  recordRequests?: boolean;
 }
 
 const BASE_FOLDER = '/fichajes/';
@@ -67,7 +71,10 @@ const REQUEST_PATHS: readonly RequestPath[] = ['api/users/token', 'api/users/add
 const PHOTOS_DIR = fileURLToPath(new URL('photos', import.meta.url));
 const JSON_TYPE = 'application/json; charset=utf-8';
 const MAX_BODY_BYTES = 1024 * 1024;
-const CORS = { 'access-control-allow-origin': '*' };
+/** How many requests a recording server keeps. */
+export const REQUEST_LOG_SIZE = 1000;
+// The Vite dev server (vite.config.ts), the other place the app is served from during development.
+const DEV_SERVER_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
 
 const asRequestPath = (rawPath: string): RequestPath | null =>
   REQUEST_PATHS.find((candidate) => BASE_FOLDER + candidate === rawPath) ?? null;
@@ -99,8 +106,13 @@ const sendFile = (response: ServerResponse, file: StaticFile): void => {
   send(response, 200, file.bytes, { 'content-type': file.contentType, 'x-content-type-options': 'nosniff' });
 };
 
+/** The answer headers that let `origin` read a cross-origin answer; none for a caller from elsewhere. */
+function corsHeaders(origin: string | undefined, allowed: ReadonlySet<string>): Record<string, string> {
+  return origin !== undefined && allowed.has(origin) ? { 'access-control-allow-origin': origin, vary: 'origin' } : { vary: 'origin' };
+}
+
 class StandIn implements StandInServer {
-  readonly requests: RecordedRequest[] = [];
+  private readonly log: RecordedRequest[] | null;
   readonly data = seedDemoData();
   private readonly channel = new SsePushChannel();
   private readonly scripts = new Map<RequestPath, ScriptedAnswer[]>();
@@ -114,9 +126,17 @@ class StandIn implements StandInServer {
   private closing: Promise<void> | null = null;
   private listeningOrigin = '';
   private readonly appDir: string | null;
+  private readonly allowedOrigins = new Set(DEV_SERVER_ORIGINS);
 
-  constructor(appDir: string | null) {
+  constructor(appDir: string | null, recordRequests: boolean) {
     this.appDir = appDir === null ? null : path.resolve(appDir);
+    this.log = recordRequests ? [] : null;
+  }
+
+  get requests(): readonly RecordedRequest[] {
+    // An empty log would let a test that forgot the option pass for the wrong reason.
+    if (this.log === null) throw new Error('This stand-in server records no requests: start it with recordRequests');
+    return this.log;
   }
 
   get origin(): string {
@@ -137,6 +157,7 @@ class StandIn implements StandInServer {
       this.server.listen(port, '127.0.0.1', () => {
         this.server.off('error', reject);
         this.listeningOrigin = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+        this.allowedOrigins.add(this.listeningOrigin);
         resolve();
       });
     });
@@ -150,7 +171,7 @@ class StandIn implements StandInServer {
 
   reset(): void {
     this.scripts.clear();
-    this.requests.length = 0;
+    if (this.log !== null) this.log.length = 0;
   }
 
   close(): Promise<void> {
@@ -172,12 +193,13 @@ class StandIn implements StandInServer {
     const rawPath = queryStart === -1 ? url : url.slice(0, queryStart);
     const query = queryStart === -1 ? '' : url.slice(queryStart + 1);
     const method = request.method ?? 'GET';
+    const cors = corsHeaders(request.headers.origin, this.allowedOrigins);
     if (rawPath.startsWith(API_FOLDER)) {
-      await this.handleApi(request, response, { method, url, path: asRequestPath(rawPath), query });
+      await this.handleApi(request, response, { method, url, path: asRequestPath(rawPath), query }, cors);
     } else if (method !== 'GET') {
       send(response, 405, 'Method not allowed', { 'content-type': 'text/plain; charset=utf-8', allow: 'GET' });
     } else if (rawPath === PUSH_EVENTS) {
-      this.channel.connect(response);
+      this.channel.connect(response, cors);
     } else if (rawPath.startsWith(BASE_FOLDER)) {
       const photo = await readStaticFile(PHOTOS_DIR, rawPath.slice(BASE_FOLDER.length), ['.png']);
       if (photo === null) sendNotFound(response);
@@ -191,27 +213,38 @@ class StandIn implements StandInServer {
     request: IncomingMessage,
     response: ServerResponse,
     received: Omit<RecordedRequest, 'headers' | 'body'>,
+    cors: Record<string, string>,
   ): Promise<void> {
     let body: Uint8Array;
     try {
       body = await readBody(request);
     } catch (error) {
       if (!(error instanceof BodyTooLarge)) throw error;
-      send(response, 413, 'Payload too large', { ...CORS, 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
+      send(response, 413, 'Payload too large', { ...cors, 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
       return;
     }
-    this.requests.push({ ...received, headers: { ...request.headers }, body });
-    if (received.method === 'OPTIONS') {
-      response.writeHead(204, { ...CORS, 'access-control-allow-methods': 'POST', 'access-control-allow-headers': 'content-type, accept' });
+    this.record({ ...received, headers: { ...request.headers }, body });
+    const origin = request.headers.origin;
+    if (origin !== undefined && !this.allowedOrigins.has(origin)) {
+      // A page from elsewhere gets neither the preflight's consent nor an answer that changes anything.
+      send(response, 403, 'Origin not allowed', { ...cors, 'content-type': 'text/plain; charset=utf-8' });
+    } else if (received.method === 'OPTIONS') {
+      response.writeHead(204, { ...cors, 'access-control-allow-methods': 'POST', 'access-control-allow-headers': 'content-type, accept' });
       response.end();
     } else if (received.path === null) {
-      send(response, 404, 'Not found', { ...CORS, 'content-type': 'text/plain; charset=utf-8' });
+      send(response, 404, 'Not found', { ...cors, 'content-type': 'text/plain; charset=utf-8' });
     } else if (received.method !== 'POST') {
-      send(response, 405, 'Method not allowed', { ...CORS, 'content-type': 'text/plain; charset=utf-8', allow: 'POST, OPTIONS' });
+      send(response, 405, 'Method not allowed', { ...cors, 'content-type': 'text/plain; charset=utf-8', allow: 'POST, OPTIONS' });
     } else {
       const requestPath = received.path;
-      this.answer(response, this.scripts.get(requestPath)?.shift() ?? {}, () => this.normalAnswer(requestPath, received.query, body));
+      this.answer(response, this.scripts.get(requestPath)?.shift() ?? {}, cors, () => this.normalAnswer(requestPath, received.query, body));
     }
+  }
+
+  private record(request: RecordedRequest): void {
+    if (this.log === null) return;
+    this.log.push(request);
+    if (this.log.length > REQUEST_LOG_SIZE) this.log.shift();
   }
 
   private normalAnswer(requestPath: RequestPath, query: string, body: Uint8Array): ApiAnswer {
@@ -225,7 +258,7 @@ class StandIn implements StandInServer {
     }
   }
 
-  private answer(response: ServerResponse, scripted: ScriptedAnswer, normal: () => ApiAnswer): void {
+  private answer(response: ServerResponse, scripted: ScriptedAnswer, cors: Record<string, string>, normal: () => ApiAnswer): void {
     if (scripted.refuse === true) {
       response.destroy();
       return;
@@ -239,8 +272,9 @@ class StandIn implements StandInServer {
       scripted.body === undefined ? normal() : { status: 200, body: scripted.body };
     const contentType = scripted.contentType === undefined ? JSON_TYPE : scripted.contentType;
     send(response, scripted.status ?? status, body, {
-      ...CORS,
+      ...cors,
       ...(contentType === null ? {} : { 'content-type': contentType }),
+      ...scripted.headers,
     });
   }
 
@@ -259,7 +293,7 @@ class StandIn implements StandInServer {
 
 /** Starts the stand-in company server on 127.0.0.1 with freshly seeded demo data. */
 export async function startStandInServer(options: StandInServerOptions = {}): Promise<StandInServer> {
-  const server = new StandIn(options.appDir ?? null);
+  const server = new StandIn(options.appDir ?? null, options.recordRequests ?? false);
   await server.listen(options.port ?? 0);
   return server;
 }

@@ -130,6 +130,7 @@ describe('choosing a project', () => {
     await state.changeProyectSelected('Obra cerrada');
 
     expect(state.tareasProyecto).toEqual([]);
-    expect(memory.preferences.store.getString('proyectodefecto')).toBe('Obra cerrada');
+    // The store is handed over once the write has landed.
+    expect((await memory.preferences.getInstance()).getString('proyectodefecto')).toBe('Obra cerrada');
   });
 });

@@ -47,7 +47,7 @@ beforeEach(async () => {
   };
   vi.spyOn(console, 'log').mockImplementation(capture);
   vi.spyOn(console, 'warn').mockImplementation(capture);
-  navigator = new AppNavigator({ '/login': () => null, '/home': () => null }, () => null);
+  navigator = new AppNavigator({ '/login': () => null, '/home': () => null }, () => null, phone.backKey);
   navigator.replaceRoute('/login');
   state = new _LoginScreenState();
   repaints = [];
@@ -216,7 +216,7 @@ describe('the project of the open task assignment', () => {
     await state.checklogin(DEMO_EMAIL, DEMO_PASSWORD);
 
     expect(consoleLines.filter((line) => line.includes('Nave') || line.includes('Colegio'))).toEqual(lines);
-    expect(prefs.getString('proyectodefecto')).toBe(stored);
+    expect((await phone.preferences.getInstance()).getString('proyectodefecto')).toBe(stored);
   });
 });
 

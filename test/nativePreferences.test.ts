@@ -95,12 +95,33 @@ describe('NativePreferencesProvider', () => {
     expect([store.containsKey('tareas'), store.getString('tareas')]).toEqual([false, null]);
   });
 
-  it('shows a write in its own copy before the plugin has it', async () => {
-    const store = await open(new TextStorage());
+  it('changes its copy only once the plugin has the write', async () => {
+    const storage = new TextStorage();
+    const store = await open(storage);
     const writing = store.setString('proyectodefecto', 'Obra Norte');
     const appending = store.appendToStringList('listadooffline', 'a');
-    expect([store.getString('proyectodefecto'), store.getStringList('listadooffline')]).toEqual(['Obra Norte', ['a']]);
+    expect([store.getString('proyectodefecto'), store.getStringList('listadooffline')]).toEqual([null, null]);
     await Promise.all([writing, appending]);
+    expect([store.getString('proyectodefecto'), store.getStringList('listadooffline')]).toEqual(['Obra Norte', ['a']]);
+  });
+
+  it('hands the store over once the writes the context started have landed', async () => {
+    const provider = new NativePreferencesProvider(new TextStorage());
+    const store = await provider.getInstance();
+    void store.setString('email', 'x');
+    void store.appendToStringList('listadooffline', 'a');
+    const again = await provider.getInstance();
+    expect([again.getString('email'), again.getStringList('listadooffline')]).toEqual(['x', ['a']]);
+  });
+
+  it('loads again what another writer has stored since', async () => {
+    const storage = new TextStorage();
+    const store = await open(storage);
+    await store.setString('email', 'x');
+    storage.values.set('limpioProyect', '{"type":"bool","value":true}');
+    storage.values.delete('email');
+    await store.reload();
+    expect([store.getBool('limpioProyect'), store.containsKey('email')]).toEqual([true, false]);
   });
 
   it('lands atomic list changes started together in call order, none lost', async () => {
@@ -169,12 +190,14 @@ describe('NativePreferencesProvider', () => {
     expect((await provider.getInstance()).getString('email')).toBe('x');
   });
 
-  it('passes a failed write on to its caller, and later writes still land', async () => {
+  it('passes a failed write on to its caller and leaves the copy as it was; later writes still land', async () => {
     const storage = new TextStorage();
     const store = await open(storage);
+    await store.setStringList('listadooffline', ['a']);
     storage.failure = new Error('disk full');
-    await expect(store.setString('email', 'x')).rejects.toThrow('disk full');
+    await expect(store.appendToStringList('listadooffline', 'b')).rejects.toThrow('disk full');
+    expect(store.getStringList('listadooffline')).toEqual(['a']);
     await store.setString('proyectodefecto', 'Obra');
-    expect(storage.values.get('proyectodefecto')).toBe('{"type":"string","value":"Obra"}');
+    expect([store.getString('proyectodefecto'), storage.values.get('proyectodefecto')]).toEqual(['Obra', '{"type":"string","value":"Obra"}']);
   });
 });

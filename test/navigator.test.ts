@@ -1,10 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeNavigator } from '../src/app/app';
+import type { BuildContext } from '../src/toolkit/buildContext';
+import { showMessageDialog } from '../src/toolkit/dialogs';
 import { AppNavigator } from '../src/toolkit/navigator';
+import { MemoryBackKey } from './support/memoryBackKey';
 import { installMemoryPlatform } from './support/memoryPlatform';
 
-function navigatorCountingScreens(): { navigator: AppNavigator; built: string[] } {
+function navigatorCountingScreens(): { navigator: AppNavigator; built: string[]; backKey: MemoryBackKey } {
   const built: string[] = [];
+  const backKey = new MemoryBackKey();
   const navigator = new AppNavigator(
     {
       '/login': () => {
@@ -20,8 +24,9 @@ function navigatorCountingScreens(): { navigator: AppNavigator; built: string[] 
       built.push('splash');
       return null;
     },
+    backKey,
   );
-  return { navigator, built };
+  return { navigator, built, backKey };
 }
 
 describe('the navigator', () => {
@@ -72,6 +77,49 @@ describe('the navigator', () => {
     expect(dropped).toHaveBeenCalledOnce();
     expect(kept.mounted).toBe(false);
     expect(navigator.snapshot().dialogs).toHaveLength(0);
+  });
+
+  it('lets the back key close the dialog on top, as a tap outside, and leave the app once none is open', () => {
+    const { navigator, backKey } = navigatorCountingScreens();
+    const lower = vi.fn();
+    const upper = vi.fn();
+    const below = showMessageDialog(navigator.currentContext, { title: 'Aviso', message: 'Abajo', onDismiss: lower });
+    const above = showMessageDialog(navigator.currentContext, { title: 'Error', message: 'Arriba', onDismiss: upper });
+
+    backKey.press();
+    expect([below.mounted, above.mounted]).toEqual([true, false]);
+    expect([lower.mock.calls.length, upper.mock.calls.length]).toEqual([0, 1]);
+    expect(navigator.currentRouteName).toBe('/');
+
+    backKey.press();
+    expect(below.mounted).toBe(false);
+    expect(lower).toHaveBeenCalledOnce();
+    expect(backKey.leftApp).toBe(0);
+
+    backKey.press();
+    expect(backKey.leftApp).toBe(1);
+  });
+
+  it.each([
+    ['its button', (dialog: BuildContext) => {
+      dialog.pop();
+    }],
+    ['Escape or a tap outside', (_: BuildContext, navigator: AppNavigator) => {
+      navigator.dismissDialog(navigator.snapshot().dialogs[0]?.id ?? -1);
+    }],
+    ['a route replacement', (_: BuildContext, navigator: AppNavigator) => {
+      navigator.currentContext.replaceRoute('/login');
+    }],
+  ])('gives the back key back when a dialog closes by %s', (_, close) => {
+    const { navigator, backKey } = navigatorCountingScreens();
+    const dialog = navigator.currentContext.showDialog({ builder: () => null });
+    expect(backKey.held).toBe(1);
+
+    close(dialog, navigator);
+
+    expect(backKey.held).toBe(0);
+    backKey.press();
+    expect(backKey.leftApp).toBe(1);
   });
 
   it('gives every "/home" replacement a new home state', () => {

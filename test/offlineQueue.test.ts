@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreferencesStore } from '../src/platform/preferences';
 import { closeBody } from '../src/session/bodies';
 import { uploadOfflineProyects } from '../src/screens/homeScreen/state/offlineUpload';
-import { OFFLINE_QUEUE_KEY, uploadOfflineRecords } from '../src/session/offlineQueue';
+import { OFFLINE_QUEUE_KEY, OFFLINE_UPLOAD_LOCK, uploadOfflineRecords } from '../src/session/offlineQueue';
 import { standInServerForTests } from './support/standInServer';
-import { installMemoryPlatform } from './support/memoryPlatform';
+import { installMemoryPlatform, type MemoryPlatform } from './support/memoryPlatform';
 
+let memory: MemoryPlatform;
 let prefs: PreferencesStore;
 let consoleLines: string[];
 
@@ -24,7 +25,8 @@ const sentBodies = (): string[] => server.requests.map((request) => new TextDeco
 
 const server = await standInServerForTests();
 beforeEach(async () => {
-  prefs = await installMemoryPlatform().preferences.getInstance();
+  memory = installMemoryPlatform();
+  prefs = await memory.preferences.getInstance();
   consoleLines = [];
   vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
     consoleLines.push(parts.map(String).join(' '));
@@ -120,20 +122,24 @@ describe('uploading the offline close queue', () => {
     expect(stored()).toEqual([sentBodies()[0]]);
   });
 
-  it('does not send a record again while its upload is under way, and keeps what the background appends meanwhile', async () => {
-    const first = record(8);
-    server.script('api/users/addSign', { hold: true });
-    uploadOfflineProyects(await queue(first), 'tok');
-    await vi.waitFor(() => {
-      expect(server.requests).toHaveLength(1);
-    });
-    const appended = record(9, '11:00:00.000');
-    await prefs.appendToStringList(OFFLINE_QUEUE_KEY, appended);
+  it('keeps a record whose removal could not be written, and sends it again at the next upload', async () => {
+    const kept = record(8);
+    server.script('api/users/addSign', accepted);
+    const records = await queue(kept);
+    memory.preferences.backing.writeFailure = new Error('The quota is used up');
+    uploadOfflineProyects(records, 'tok');
+    // The run lets the lock go once its records, their removals included, are done with.
+    await memory.locks.withLock(OFFLINE_UPLOAD_LOCK, () => Promise.resolve());
+    expect(server.requests).toHaveLength(1);
+    expect(stored()).toEqual([kept]);
+    expect(memory.preferences.backing.stored()).toEqual([[OFFLINE_QUEUE_KEY, { type: 'stringList', value: [kept] }]]);
+
+    memory.preferences.backing.writeFailure = null;
     server.script('api/users/addSign', accepted);
     uploadOfflineProyects(stored() ?? [], 'tok');
     await vi.waitFor(() => {
-      expect(stored()).toEqual([first]);
+      expect(stored()).toEqual([]);
     });
-    expect(sentBodies()).toEqual([first, appended]);
+    expect(sentBodies()).toEqual([kept, kept]);
   });
 });

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type StandInServer } from '../server/standInServer';
 import { closeBody, deviceRegistrationBody, openBody, signInBody } from '../src/session/bodies';
+import type { HttpClient } from '../src/platform/http';
 import { sendDeviceRegistration, sendSignIn, sendSignRecord } from '../src/session/requests';
 import { standInServerForTests } from './support/standInServer';
 import { installMemoryPlatform } from './support/memoryPlatform';
@@ -62,5 +63,24 @@ describe('what reaches the server', () => {
   it('rejects when the connection is refused', async () => {
     server.script('api/users/token', { refuse: true });
     await expect(sendSignIn(signInBody('a@kvl.es', 'x'))).rejects.toThrow();
+  });
+});
+
+describe('time-outs', () => {
+  it.each([
+    ['the sign-in', () => sendSignIn(signInBody('a@kvl.es', 'x')), 30_000],
+    ['the device registration', () => sendDeviceRegistration('t', deviceRegistrationBody(7, null)), 30_000],
+    ['a sign record', () => sendSignRecord('t', closeBody({ id: 1, user_id: 7, proyectos_categorias_tarea_id: 11, date_fin: '2026-12-21 10:00:00.000' })), 60_000],
+  ])('%s may take %i ms', async (_, send, timeoutMs) => {
+    const given: number[] = [];
+    const http: HttpClient = {
+      post: (_url, _headers, _body, timeout) => {
+        given.push(timeout);
+        return Promise.resolve({ status: 200, contentType: null, body: new Uint8Array() });
+      },
+    };
+    installMemoryPlatform({ http });
+    await send();
+    expect(given).toEqual([timeoutMs]);
   });
 });

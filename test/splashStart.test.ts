@@ -67,7 +67,7 @@ describe('the splash screen', () => {
     const failures = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     memory.preferences.failure = new Error('Store unavailable');
     setUserApp(new User());
-    const navigator = new AppNavigator({ '/login': () => null, '/home': () => null }, () => null);
+    const navigator = new AppNavigator({ '/login': () => null, '/home': () => null }, () => null, memory.backKey);
     const state = new _SplashScreenState();
     state.attach(navigator.currentContext, null);
     state.initState();

@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/demoData';
-import { startStandInServer, type RequestPath, type ScriptedAnswer, type StandInServer } from '../server/standInServer';
+import { REQUEST_LOG_SIZE, startStandInServer, type RequestPath, type ScriptedAnswer, type StandInServer } from '../server/standInServer';
 
 let server: StandInServer;
 
 beforeEach(async () => {
-  server = await startStandInServer({ port: 0 });
+  server = await startStandInServer({ port: 0, recordRequests: true });
 });
 afterEach(() => server.close());
 
@@ -80,7 +80,6 @@ describe('sign-in', () => {
     const response = await post('api/users/token?123', JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }));
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
     const text = await response.text();
     expect(text).toMatch(/^\{"success":true,"data":\{"token":"[A-Za-z0-9]+","user":\{"id":7,"name":"Ana García López",/);
 
@@ -222,6 +221,12 @@ describe('scripted answers and the request log', () => {
     expect(new Uint8Array(await response.arrayBuffer())).toEqual(body);
   });
 
+  it('sends the headers a script gives, such as a redirect\'s location', async () => {
+    server.script('api/users/token', { status: 307, body: '', headers: { location: 'http://127.0.0.1:9/fichajes/api/users/token?123' } });
+    const response = await fetch(server.baseAddress + 'api/users/token?123', { method: 'POST', body: '{}', redirect: 'manual' });
+    expect([response.status, response.headers.get('location')]).toEqual([307, 'http://127.0.0.1:9/fichajes/api/users/token?123']);
+  });
+
   it('uses each scripted answer once, in order, and only on its own path', async () => {
     server.script('api/users/addSign', { body: 'first' }, { body: 'second' });
     const texts = [];
@@ -258,18 +263,68 @@ describe('scripted answers and the request log', () => {
     expect((await post('api/users/token?123', body)).status).toBe(200);
   });
 
-  it.each<[RequestPath]>([['api/users/token'], ['api/users/addSign']])('answers the CORS preflight on %s', async (requestPath) => {
-    const response = await fetch(server.baseAddress + requestPath, { method: 'OPTIONS' });
-    expect(response.status).toBe(204);
-    expect(Object.fromEntries(['access-control-allow-origin', 'access-control-allow-methods', 'access-control-allow-headers'].map((name) => [name, response.headers.get(name)]))).toEqual({
-      'access-control-allow-origin': '*',
-      'access-control-allow-methods': 'POST',
-      'access-control-allow-headers': 'content-type, accept',
-    });
-  });
-
   it('answers 405 to another method on a request path', async () => {
     expect((await fetch(server.baseAddress + 'api/users/token?123')).status).toBe(405);
+  });
+});
+
+describe('the request log', () => {
+  it('keeps only the last requests', async () => {
+    for (let number = 0; number < REQUEST_LOG_SIZE + 5; number++) await post(`api/users/addHash?token=n${number}`, '{}');
+    expect(server.requests).toHaveLength(REQUEST_LOG_SIZE);
+    expect(server.requests[0]?.query).toBe('token=n5');
+    expect(server.requests.at(-1)?.query).toBe(`token=n${REQUEST_LOG_SIZE + 4}`);
+  });
+
+  it('is kept only when the test that starts the server asks for it', async () => {
+    const quiet = await startStandInServer({ port: 0 });
+    try {
+      await fetch(quiet.baseAddress + 'api/users/token?123', { method: 'POST', body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }) });
+      expect(() => quiet.requests).toThrow('records no requests');
+    } finally {
+      await quiet.close();
+    }
+  });
+});
+
+describe('cross-origin calls', () => {
+  const allowHeaders = (response: Response): Record<string, string | null> =>
+    Object.fromEntries(['access-control-allow-origin', 'access-control-allow-methods', 'access-control-allow-headers'].map((name) => [name, response.headers.get(name)]));
+
+  const servedFrom = (): string[] => [server.origin, 'http://localhost:5173', 'http://127.0.0.1:5173'];
+
+  it.each<[RequestPath]>([['api/users/token'], ['api/users/addSign']])('consents to the preflight on %s from the places the app is served from', async (requestPath) => {
+    for (const origin of servedFrom()) {
+      const response = await fetch(server.baseAddress + requestPath, { method: 'OPTIONS', headers: { origin } });
+      expect(response.status).toBe(204);
+      expect(allowHeaders(response)).toEqual({
+        'access-control-allow-origin': origin,
+        'access-control-allow-methods': 'POST',
+        'access-control-allow-headers': 'content-type, accept',
+      });
+    }
+  });
+
+  it('lets those places read the answers and the push stream', async () => {
+    for (const origin of servedFrom()) {
+      const answer = await fetch(server.baseAddress + 'api/users/token?123', { method: 'POST', headers: { origin }, body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }) });
+      expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
+      const events = await fetch(server.baseAddress + 'push/events', { headers: { origin } });
+      expect(events.headers.get('access-control-allow-origin')).toBe(origin);
+      await events.body?.cancel();
+    }
+  });
+
+  it.each(['https://empresa.example', 'http://127.0.0.1:5174', 'null'])('refuses a page from %s, which changes nothing', async (origin) => {
+    const preflight = await fetch(server.baseAddress + 'api/users/token', { method: 'OPTIONS', headers: { origin } });
+    expect([preflight.status, preflight.headers.get('access-control-allow-origin')]).toEqual([403, null]);
+    const { token } = await signInAna();
+    const opened = await fetch(`${server.baseAddress}api/users/addSign?token=${token}`, { method: 'POST', headers: { origin }, body: JSON.stringify(opening(12)) });
+    expect([opened.status, opened.headers.get('access-control-allow-origin')]).toEqual([403, null]);
+    expect(server.data.signRecords).toEqual([]);
+    const events = await fetch(server.baseAddress + 'push/events', { headers: { origin } });
+    expect(events.headers.get('access-control-allow-origin')).toBeNull();
+    await events.body?.cancel();
   });
 });
 

@@ -14,9 +14,7 @@ describe('the whole-store clear', () => {
     await memory.credentials.write('token', 'session');
 
     laterTurn(() => memory.credentials.write('dataLogin', '{"success":false}'));
-    const cleared = clearStoredState(prefs);
-    expect(prefs.containsKey('email')).toBe(false);
-    await cleared;
+    await clearStoredState(prefs);
     await new Promise((done) => setTimeout(done, 0));
 
     expect(memory.preferences.store.snapshot()).toEqual({});

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FetchHttpClient } from '../src/platform/web/http';
 
 interface Received {
@@ -14,12 +14,18 @@ interface Reply {
   readonly status: number;
   readonly contentType: string | null;
   readonly body: Uint8Array;
+  readonly location?: string;
 }
+
+/** What the server does instead of answering: nothing at all, or the head and part of the body. */
+type Stall = 'no answer' | 'half a body';
 
 let server: Server;
 let origin: string;
 let received: Received[] = [];
-let reply: Reply = { status: 200, contentType: null, body: new Uint8Array() };
+let reply: Reply | Stall = { status: 200, contentType: null, body: new Uint8Array() };
+const TIMEOUT_MS = 30_000;
+const nextTurn = (): Promise<void> => new Promise((done) => { setImmediate(done); });
 
 function readBody(request: IncomingMessage): Promise<Buffer> {
   return new Promise((done, failed) => {
@@ -48,7 +54,14 @@ beforeAll(async () => {
   server = createServer((request, response) => {
     void readBody(request).then((body) => {
       received.push({ method: request.method, url: request.url, rawHeaders: request.rawHeaders, body });
+      if (reply === 'no answer') return;
+      if (reply === 'half a body') {
+        response.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+        response.write('{"success":');
+        return;
+      }
       if (reply.contentType !== null) response.setHeader('content-type', reply.contentType);
+      if (reply.location !== undefined) response.setHeader('location', reply.location);
       response.writeHead(reply.status);
       response.end(reply.body);
     });
@@ -57,7 +70,12 @@ beforeAll(async () => {
 });
 
 afterAll(() => {
+  server.closeAllConnections();
   server.close();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 const JSON_HEADERS = [['content-type', 'application/json'], ['accept', 'application/json']] as const;
@@ -67,7 +85,7 @@ describe('FetchHttpClient', () => {
     received = [];
     reply = { status: 200, contentType: null, body: new Uint8Array() };
     const body = '{"email":"peña@kvl.es","password":"x"}';
-    await new FetchHttpClient().post(`${origin}/fichajes/api/users/token?123`, JSON_HEADERS, body);
+    await new FetchHttpClient().post(`${origin}/fichajes/api/users/token?123`, JSON_HEADERS, body, TIMEOUT_MS);
 
     const [request] = received;
     if (request === undefined) throw new Error('no request arrived');
@@ -86,7 +104,7 @@ describe('FetchHttpClient', () => {
     ['application/json', 'application/json; charset=utf-8'],
   ])('sends the content type %j as %j', async (given, sent) => {
     received = [];
-    await new FetchHttpClient().post(`${origin}/x`, [['Content-Type', given]], '{}');
+    await new FetchHttpClient().post(`${origin}/x`, [['Content-Type', given]], '{}', TIMEOUT_MS);
     expect(headerValue(received[0]?.rawHeaders ?? [], 'content-type')).toEqual([sent]);
   });
 
@@ -97,7 +115,7 @@ describe('FetchHttpClient', () => {
     { status: 204, contentType: null, body: new Uint8Array() },
   ])('hands back status $status, content type $contentType and the body bytes as sent', async (answer) => {
     reply = answer;
-    const response = await new FetchHttpClient().post(`${origin}/x`, JSON_HEADERS, '{}');
+    const response = await new FetchHttpClient().post(`${origin}/x`, JSON_HEADERS, '{}', TIMEOUT_MS);
     expect({ status: response.status, contentType: response.contentType, body: [...response.body] })
       .toEqual({ status: answer.status, contentType: answer.contentType, body: [...answer.body] });
   });
@@ -106,6 +124,48 @@ describe('FetchHttpClient', () => {
     const closed = createServer();
     const address = await listen(closed);
     await new Promise((done) => closed.close(done));
-    await expect(new FetchHttpClient().post(`${address}/x`, JSON_HEADERS, '{}')).rejects.toThrow();
+    await expect(new FetchHttpClient().post(`${address}/x`, JSON_HEADERS, '{}', TIMEOUT_MS)).rejects.toThrow();
+  });
+
+  it.each([301, 302, 303, 307, 308])('hands back a %i answer as it is and sends nothing to the address it names', async (status) => {
+    const elsewhere: Received[] = [];
+    const other = createServer((request, response) => {
+      elsewhere.push({ method: request.method, url: request.url, rawHeaders: request.rawHeaders, body: Buffer.alloc(0) });
+      response.end('{"success":true}');
+    });
+    const otherOrigin = await listen(other);
+    reply = { status, contentType: null, body: new Uint8Array(), location: `${otherOrigin}/fichajes/api/users/token?123` };
+    try {
+      const response = await new FetchHttpClient().post(`${origin}/fichajes/api/users/token?123`, JSON_HEADERS, '{"email":"a","password":"b"}', TIMEOUT_MS);
+      expect(response.status).toBe(status);
+      expect(elsewhere).toEqual([]);
+    } finally {
+      other.close();
+    }
+  });
+
+  it.each<Stall>(['no answer', 'half a body'])('rejects once the time-out has passed with %s, and not before', async (stall) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    received = [];
+    reply = stall;
+    const outcome = new FetchHttpClient().post(`${origin}/x`, JSON_HEADERS, '{}', TIMEOUT_MS).then(
+      () => 'answered',
+      (error: unknown) => (error instanceof Error ? error.message : 'failed'),
+    );
+    // Waited for on real turns: the fake clock moves only when the test moves it.
+    while (received.length === 0) await nextTurn();
+    vi.advanceTimersByTime(TIMEOUT_MS - 1);
+    expect(await Promise.race([outcome, nextTurn().then(() => 'pending')])).toBe('pending');
+    vi.advanceTimersByTime(1);
+    expect(await outcome).toBe(`No answer within ${TIMEOUT_MS} ms`);
+  });
+
+  it('cancels nothing once the answer is in', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const abort = vi.spyOn(AbortController.prototype, 'abort');
+    reply = { status: 200, contentType: null, body: new TextEncoder().encode('{}') };
+    await new FetchHttpClient().post(`${origin}/x`, JSON_HEADERS, '{}', TIMEOUT_MS);
+    vi.advanceTimersByTime(TIMEOUT_MS);
+    expect(abort).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreferencesStore } from '../src/platform/preferences';
+import { openAppDatabase } from '../src/platform/web/database';
 import { PREFERENCES_CHANNEL, WebPreferencesProvider } from '../src/platform/web/preferences';
 import { seededRandom } from './support/seededRandom';
 
@@ -48,13 +49,30 @@ describe('WebPreferencesProvider', () => {
     expect([reader.containsKey('loged'), reader.containsKey('first_time'), reader.getBool('first_time')]).toEqual([true, false, null]);
   });
 
-  it('shows a write in its own copy before the write has reached the database', async () => {
-    const store = await openContext();
+  it('changes its own copy once a write has landed, and hands the store over after its writes', async () => {
+    const provider = new WebPreferencesProvider();
+    const store = await provider.getInstance();
     const writing = store.setString('proyectodefecto', 'Obra Norte');
     const appending = store.appendToStringList('listadooffline', 'a');
-    expect(store.getString('proyectodefecto')).toBe('Obra Norte');
-    expect(store.getStringList('listadooffline')).toEqual(['a']);
+    expect([store.getString('proyectodefecto'), store.getStringList('listadooffline')]).toEqual([null, null]);
+
+    const handedOver = await provider.getInstance();
+
+    expect(handedOver).toBe(store);
+    expect([store.getString('proyectodefecto'), store.getStringList('listadooffline')]).toEqual(['Obra Norte', ['a']]);
     await Promise.all([writing, appending]);
+  });
+
+  it('reloads what was written without being announced', async () => {
+    const store = await openContext();
+    const database = await openAppDatabase();
+    await database.put('preferences', { type: 'stringList', value: ['from elsewhere'] }, 'listadooffline');
+    database.close();
+    expect(store.getStringList('listadooffline')).toBeNull();
+
+    await store.reload();
+
+    expect(store.getStringList('listadooffline')).toEqual(['from elsewhere']);
   });
 
   it('does not let a caller change the copy through a list it was given or read', async () => {
@@ -160,5 +178,53 @@ describe('WebPreferencesProvider', () => {
     expect(removals.every(Boolean)).toBe(true);
     expect((await openContext()).getStringList('listadooffline')?.sort()).toEqual(expected);
     for (const context of [page, worker]) await expect.poll(() => context.getStringList('listadooffline')?.sort()).toEqual(expected);
+  });
+});
+
+/** Every write transaction fails after its request, as one that runs out of quota does. */
+function failWriteTransactions(): void {
+  for (const method of ['put', 'delete', 'clear'] as const) {
+    const original = Reflect.get(IDBObjectStore.prototype, method) as (this: IDBObjectStore, ...args: unknown[]) => IDBRequest;
+    vi.spyOn(IDBObjectStore.prototype, method).mockImplementation(function (this: IDBObjectStore, ...args: unknown[]) {
+      const request = original.apply(this, args);
+      this.transaction.abort();
+      return request;
+    } as never);
+  }
+}
+
+describe('a write that fails', () => {
+  const seen = (store: PreferencesStore): unknown[] => [store.getString('email'), store.getStringList('listadooffline')];
+
+  it.each<[string, (store: PreferencesStore) => Promise<unknown>]>([
+    ['a set', (store) => store.setString('email', 'luis@kvl.es')],
+    ['an append', (store) => store.appendToStringList('listadooffline', 'c')],
+    ['a removal from a list', (store) => store.removeFromStringList('listadooffline', 'a')],
+    ['a key removal', (store) => store.remove('email')],
+    ['a clear', (store) => store.clear()],
+  ])('%s reaches the caller and changes neither the copy nor what a restart reads', async (_, write) => {
+    const store = await openContext();
+    await store.setString('email', 'ana@kvl.es');
+    await store.setStringList('listadooffline', ['a', 'b']);
+    failWriteTransactions();
+
+    await expect(write(store)).rejects.toThrow();
+
+    expect(seen(store)).toEqual(['ana@kvl.es', ['a', 'b']]);
+    vi.restoreAllMocks();
+    expect(seen(await openContext())).toEqual(['ana@kvl.es', ['a', 'b']]);
+  });
+
+  it('leaves the store to be handed over and written to again', async () => {
+    const provider = new WebPreferencesProvider();
+    const store = await provider.getInstance();
+    failWriteTransactions();
+    const failing = store.appendToStringList('listadooffline', 'lost');
+    await expect(provider.getInstance()).resolves.toBe(store);
+    await expect(failing).rejects.toThrow();
+    vi.restoreAllMocks();
+
+    await store.appendToStringList('listadooffline', 'kept');
+    expect(store.getStringList('listadooffline')).toEqual(['kept']);
   });
 });

@@ -1,6 +1,7 @@
 import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { HomeScreen, _HomePage } from '../screens/homeScreen/homeScreen';
+import { platform } from '../platform';
 import { LoginScreen } from '../screens/loginScreen';
 import { SplashScreen } from '../screens/splashScreen';
 import { AppNavigator, NavigatorView } from '../toolkit/navigator';
@@ -16,6 +17,7 @@ export function makeNavigator(): AppNavigator {
       '/home': () => <HomeScreen homePageState={new _HomePage()} />,
     },
     () => <SplashScreen />,
+    platform().backKey,
   );
 }
 

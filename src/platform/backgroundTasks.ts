@@ -1,9 +1,20 @@
+import type { ExecutionContextStarter } from './executionContext';
+
 export type TaskInputData = Readonly<Record<string, unknown>>;
+/** Runs one task in its task context; the bool is the run's outcome. */
 export type TaskHandler = (taskName: string, inputData: TaskInputData | null) => Promise<boolean>;
 
-/** Tasks run in an execution context of their own, entered through the app's dispatcher routine. */
+/** One-off tasks, each run once its delay has passed in a fresh execution context of its own. */
 export interface BackgroundTaskScheduler {
-  initialize(isInDebugMode: boolean): Promise<void>;
+  /** Due tasks run in contexts started by `entry`, whose module calls `executeTask`. */
+  initialize(entry: ExecutionContextStarter, isInDebugMode: boolean): Promise<void>;
+  /**
+   * Input values are texts, finite numbers, bools or null. A task still waiting under `uniqueName`
+   * is replaced.
+   */
   registerOneOffTask(uniqueName: string, taskName: string, inputData: TaskInputData, initialDelayMs: number): Promise<void>;
+  /** Drops every waiting task, and every registration that a run already under way makes afterwards. */
   cancelAll(): Promise<void>;
+  /** Called by the task context's entry module: `handler` runs the task that the context was started for. */
+  executeTask(handler: TaskHandler): void;
 }

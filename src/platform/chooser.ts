@@ -1,16 +1,14 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from '.';
-import { webPlatform } from './web';
-import { WebClock } from './web/clock';
-import { WebPortRegistry } from './web/ports';
 
 /**
- * The platform of this execution context: the phone's in the app's web view on the phone, loaded only
- * there, and the browser's everywhere else, the workers the web view starts on the phone included.
+ * The platform of this execution context; each implementation is loaded only where it runs. In the
+ * app's web view on the phone the phone's own implementations stand in for the browser's where they
+ * exist; the workers that the web view starts have no bridge to the phone and take the browser's.
  */
 export async function choosePlatform(serverBaseAddress: string): Promise<Platform> {
+  const { webPlatform } = await import('./web');
   if (!Capacitor.isNativePlatform()) return webPlatform(serverBaseAddress);
   const { nativePlatform } = await import('./native');
-  // The web view's own timers and broadcast channels serve as they are in the browser.
-  return { ...nativePlatform(), clock: new WebClock(), ports: new WebPortRegistry() };
+  return { ...webPlatform(serverBaseAddress), ...nativePlatform() };
 }

@@ -8,7 +8,9 @@ export interface HttpResponse {
 export interface HttpClient {
   /**
    * POSTs a text body encoded as UTF-8. A "content-type" header without a charset
-   * parameter goes out with "; charset=utf-8" added. Rejects on transport errors.
+   * parameter goes out with "; charset=utf-8" added. No redirect is followed: a 3xx answer
+   * comes back as it is, or with status 0 where the platform hides it. Rejects on transport
+   * errors, and when the whole answer has not come within `timeoutMs`.
    */
-  post(url: string, headers: readonly (readonly [string, string])[], body: string): Promise<HttpResponse>;
+  post(url: string, headers: readonly (readonly [string, string])[], body: string, timeoutMs: number): Promise<HttpResponse>;
 }

@@ -1,8 +1,14 @@
+import type { BackKey } from './backKey';
+import type { BackgroundLocationService } from './backgroundLocation';
+import type { BackgroundTaskScheduler } from './backgroundTasks';
 import type { Clock } from './clock';
 import type { ConnectivityProbe } from './connectivity';
 import type { CredentialStorage } from './credentials';
+import type { GeolocationService } from './geolocation';
 import type { HttpClient } from './http';
+import type { AppLifecycle } from './lifecycle';
 import type { LocalNotificationsService } from './localNotifications';
+import type { Locks } from './locks';
 import type { LocationPermissionService } from './locationPermission';
 import type { PortRegistry } from './ports';
 import type { PreferencesProvider } from './preferences';
@@ -19,6 +25,12 @@ export interface Platform {
   notifications: LocalNotificationsService;
   locationPermission: LocationPermissionService;
   ports: PortRegistry;
+  geolocation: GeolocationService;
+  backgroundLocation: BackgroundLocationService;
+  backgroundTasks: BackgroundTaskScheduler;
+  lifecycle: AppLifecycle;
+  backKey: BackKey;
+  locks: Locks;
 }
 
 let installed: Platform | null = null;

@@ -28,7 +28,11 @@ export type IntKey = KeyHolding<number>;
 export type TextKey = KeyHolding<string>;
 export type ListKey = KeyHolding<readonly string[]>;
 
-/** Key-value preferences store shared by every execution context; ints are whole numbers. */
+/**
+ * Key-value preferences store shared by every execution context; ints are whole numbers. Reads come
+ * from the context's copy, which a write changes once it has landed; a write that fails rejects and
+ * changes nothing.
+ */
 export interface PreferencesStore {
   getBool(key: BoolKey): boolean | null;
   getInt(key: IntKey): number | null;
@@ -45,9 +49,15 @@ export interface PreferencesStore {
   appendToStringList(key: ListKey, value: string): Promise<void>;
   /** Removes the first element equal to `value` in one atomic step; false when there was none. */
   removeFromStringList(key: ListKey, value: string): Promise<boolean>;
+  /** Loads every key again from the stored state, with what other contexts have written so far. */
+  reload(): Promise<void>;
 }
 
 export interface PreferencesProvider {
-  /** The context's store object, loaded with every key; later calls give the same object. */
+  /**
+   * The context's store object, loaded with every key; later calls give the same object. It is handed
+   * over once the context's writes started so far have landed, so a screen made after another one has
+   * written reads what was written.
+   */
   getInstance(): Promise<PreferencesStore>;
 }

@@ -97,7 +97,7 @@ export class _LoginScreenState extends State implements TickerProvider {
 
   build(): ReactNode {
     return (
-      <Box data-screen="login" sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default' }}>
+      <Box component="main" data-screen="login" sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default' }}>
         <LoadingOverlay isLoading={this.isLoading}>{this.loginForm()}</LoadingOverlay>
       </Box>
     );

@@ -1,3 +1,13 @@
+/**
+ * The offline close queue "listadooffline" and its upload. A record leaves the store only once the
+ * server has accepted it, by an atomic removal, so overlapping runs and background appends lose
+ * nothing; an upload run holds a lock that every tab and worker of the app shares while it sends,
+ * so no record goes out while another context is sending it.
+ *
+ * What it cannot promise: a close that the server accepted just before the app was killed, before
+ * its removal had landed, is sent again at the next upload. The company server must treat a
+ * repeated close as already done.
+ */
 import { platform } from '../platform';
 import type { PreferencesStore } from '../platform/preferences';
 import { laterTurn } from '../lib/laterTurn';
@@ -7,12 +17,11 @@ import { sendAndRead } from './answers';
 import { sendSignRecord } from './requests';
 
 export const OFFLINE_QUEUE_KEY = 'listadooffline';
+/** Held by an upload run while it sends. */
+export const OFFLINE_UPLOAD_LOCK = 'kvl-fichajes-offline-upload';
 
 /** The splash's upload writes its progress to the console; the home screen's writes only the records. */
 export type UploadConsole = 'splash' | 'home';
-
-// Records of this context whose upload is under way; a later run leaves them to the run that sent them.
-const inFlight = new Set<string>();
 
 export function listText(records: readonly string[]): string {
   return `[${records.join(', ')}]`;
@@ -51,33 +60,47 @@ async function uploadRecord(record: string, token: string, runList: string[], li
   });
 }
 
-async function startRecord(record: string, token: string, runList: string[], lines: UploadConsole): Promise<void> {
+async function sendRecord(record: string, token: string, runList: string[], lines: UploadConsole, prefs: PreferencesStore): Promise<void> {
   try {
-    const prefs = await platform().preferences.getInstance();
-    // A stale copy may still hold a record that an earlier run has had accepted since.
-    if (!(prefs.getStringList(OFFLINE_QUEUE_KEY) ?? []).includes(record)) return;
     await uploadRecord(record, token, runList, lines, prefs);
   } catch {
-    // Any failure leaves the record queued for the next upload.
-  } finally {
-    inFlight.delete(record);
+    // Any failure, a failed removal included, leaves the record queued for the next upload.
   }
 }
 
+/** The run's records that the store still holds, each as many times as it holds it. */
+function stillStored(records: readonly string[], stored: readonly string[]): string[] {
+  const left = [...stored];
+  return records.filter((record) => {
+    const index = left.indexOf(record);
+    if (index === -1) return false;
+    left.splice(index, 1);
+    return true;
+  });
+}
+
+async function uploadHoldingLock(token: string, runList: string[], lines: UploadConsole): Promise<void> {
+  const prefs = await platform().preferences.getInstance();
+  // While this run waited for the lock, another context may have had some of its records accepted.
+  await prefs.reload();
+  const records = stillStored(runList, prefs.getStringList(OFFLINE_QUEUE_KEY) ?? []);
+  await Promise.all(records.map((record) => sendRecord(record, token, runList, lines, prefs)));
+}
+
 /**
- * Sends every queued close record with the token of the sign-in that just succeeded; all requests
- * go out together and nobody waits for them. A record leaves the store only once the server has
- * accepted it, by an atomic removal, so overlapping runs and background appends lose nothing.
+ * Sends every queued close record with the token of the sign-in that just succeeded; all requests of
+ * a run go out together, and nobody waits for them.
  */
 export function uploadOfflineRecords(records: readonly string[], token: string, lines: UploadConsole): void {
   if (lines === 'splash') {
     console.log('entro');
     console.log(listText(records));
   }
+  if (records.length === 0) return;
   const runList = [...records];
-  for (const record of records) {
-    if (inFlight.has(record)) continue;
-    inFlight.add(record);
-    void startRecord(record, token, runList, lines);
-  }
+  platform()
+    .locks.withLock(OFFLINE_UPLOAD_LOCK, () => uploadHoldingLock(token, runList, lines))
+    .catch(() => {
+      // Without the store or the lock nothing was sent; the records wait for the next upload.
+    });
 }

@@ -15,7 +15,8 @@ export function AlertDialogBox({ title, content, buttons }: { title: string; con
       <DialogContent>{content}</DialogContent>
       <DialogActions>
         {buttons.map((button) => (
-          <Button key={button.label} onClick={button.onPressed}>
+          // Labels read as written, as the phone's dialogs show them.
+          <Button key={button.label} onClick={button.onPressed} sx={{ textTransform: 'none' }}>
             {button.label}
           </Button>
         ))}

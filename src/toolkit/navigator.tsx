@@ -1,5 +1,6 @@
 import { Dialog } from '@mui/material';
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import type { BackKey, BackKeyClaim } from '../platform/backKey';
 import type { BuildContext, DialogOptions, RouteName } from './buildContext';
 
 type ScreenBuilder = () => ReactNode;
@@ -8,6 +9,8 @@ interface DialogEntry {
   readonly id: number;
   readonly context: NavigatorContext;
   readonly options: DialogOptions;
+  /** While the dialog is open the back key closes it. */
+  readonly backKey: BackKeyClaim;
 }
 
 interface RouteEntry {
@@ -51,7 +54,10 @@ class NavigatorContext implements BuildContext {
   }
 }
 
-/** A single-route navigator: routes are only replaced; dialogs stack over the current route and go with it. */
+/**
+ * A single-route navigator: routes are only replaced; dialogs stack over the current route and go
+ * with it. The back key closes the dialog on top, as a tap outside it does.
+ */
 export class AppNavigator {
   private nextId = 1;
   private route: RouteEntry;
@@ -60,6 +66,7 @@ export class AppNavigator {
   constructor(
     private readonly routes: Readonly<Record<RouteName, ScreenBuilder>>,
     home: ScreenBuilder,
+    private readonly backKey: BackKey,
   ) {
     this.route = this.makeRoute('/', home);
   }
@@ -74,7 +81,10 @@ export class AppNavigator {
 
   replaceRoute(name: RouteName): void {
     const old = this.route;
-    for (const dialog of old.dialogs) dialog.context.unmount();
+    for (const dialog of old.dialogs) {
+      dialog.context.unmount();
+      dialog.backKey.release();
+    }
     old.context.unmount();
     this.route = this.makeRoute(name, this.routes[name]);
     this.notify();
@@ -90,7 +100,10 @@ export class AppNavigator {
       return context;
     }
     const route = this.route;
-    route.dialogs = [...route.dialogs, { id, context, options }];
+    const backKey = this.backKey.claim(() => {
+      this.dismissDialog(id);
+    });
+    route.dialogs = [...route.dialogs, { id, context, options, backKey }];
     this.notify();
     return context;
   }
@@ -100,6 +113,7 @@ export class AppNavigator {
     const entry = route.dialogs.find((dialog) => dialog.id === id);
     if (entry === undefined) return;
     entry.context.unmount();
+    entry.backKey.release();
     route.dialogs = route.dialogs.filter((dialog) => dialog.id !== id);
     this.notify();
   }

@@ -1,61 +1,156 @@
 import type { PreferencesProvider } from '../../src/platform/preferences';
-import { CopiedPreferencesStore, intPreference, listPreference } from '../../src/platform/shared/preferencesCopy';
+import { CopiedPreferencesStore, intPreference, listPreference, removeFirst, storedList, type StoredPreference } from '../../src/platform/shared/preferencesCopy';
 
-/** Preferences of one context held in memory, with the web store's typing and atomic list operations. */
-export class MemoryPreferencesStore extends CopiedPreferencesStore {
-  async setBool(key: string, value: boolean): Promise<void> {
-    this.copy.set(key, { type: 'bool', value });
-    await Promise.resolve();
+type Entries = Map<string, StoredPreference>;
+
+/**
+ * The stored preferences that every simulated context's copy is loaded from and writes to, as the
+ * browser's database is: a write lands in a later turn, and the other copies hear of it a task later.
+ */
+export class MemoryPreferencesBacking {
+  private readonly entries: Entries = new Map();
+  private readonly copies = new Set<MemoryPreferencesStore>();
+  /** When set, every write fails with it and changes nothing, as on a full disk or a closed database. */
+  writeFailure: Error | null = null;
+
+  attach(copy: MemoryPreferencesStore): void {
+    this.copies.add(copy);
   }
 
-  async setInt(key: string, value: number): Promise<void> {
-    this.copy.set(key, intPreference(value));
-    await Promise.resolve();
+  stored(): [string, StoredPreference][] {
+    return [...this.entries];
   }
 
-  async setString(key: string, value: string): Promise<void> {
-    this.copy.set(key, { type: 'string', value });
+  async write<T>(writer: MemoryPreferencesStore, change: (entries: Entries) => T): Promise<T> {
     await Promise.resolve();
-  }
-
-  async setStringList(key: string, value: readonly string[]): Promise<void> {
-    this.copy.set(key, listPreference(value));
-    await Promise.resolve();
-  }
-
-  async remove(key: string): Promise<void> {
-    this.copy.set(key, undefined);
-    await Promise.resolve();
-  }
-
-  async clear(): Promise<void> {
-    this.copy.replaceAll([]);
-    await Promise.resolve();
-  }
-
-  async appendToStringList(key: string, value: string): Promise<void> {
-    this.copy.append(key, value);
-    await Promise.resolve();
-  }
-
-  async removeFromStringList(key: string, value: string): Promise<boolean> {
-    const removed = this.copy.removeFirst(key, value);
-    await Promise.resolve();
-    return removed;
-  }
-
-  /** Every key with its value, for assertions. */
-  snapshot(): Record<string, unknown> {
-    return this.copy.snapshot();
+    if (this.writeFailure !== null) throw this.writeFailure;
+    const result = change(this.entries);
+    setTimeout(() => {
+      for (const copy of this.copies) if (copy !== writer) copy.loadFrom(this);
+    }, 0);
+    return result;
   }
 }
 
+/** One context's preferences: reads from its copy, which changes only with a write that has landed. */
+export class MemoryPreferencesStore extends CopiedPreferencesStore {
+  constructor(private readonly backing: MemoryPreferencesBacking = new MemoryPreferencesBacking()) {
+    super();
+    backing.attach(this);
+    this.loadFrom(backing);
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    await this.put(key, { type: 'bool', value });
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    await this.put(key, intPreference(value));
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    await this.put(key, { type: 'string', value });
+  }
+
+  async setStringList(key: string, value: readonly string[]): Promise<void> {
+    await this.put(key, listPreference(value));
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.write(
+      (entries) => entries.delete(key),
+      () => {
+        this.copy.set(key, undefined);
+      },
+    );
+  }
+
+  async clear(): Promise<void> {
+    await this.write(
+      (entries) => {
+        entries.clear();
+      },
+      () => {
+        this.copy.replaceAll([]);
+      },
+    );
+  }
+
+  async appendToStringList(key: string, value: string): Promise<void> {
+    await this.write(
+      (entries) => {
+        const list = storedList(key, entries.get(key));
+        list.push(value);
+        entries.set(key, listPreference(list));
+        return list;
+      },
+      (list) => {
+        this.copy.set(key, listPreference(list));
+      },
+    );
+  }
+
+  async removeFromStringList(key: string, value: string): Promise<boolean> {
+    const { removed } = await this.write(
+      (entries) => {
+        const list = storedList(key, entries.get(key));
+        const found = removeFirst(list, value);
+        if (found) entries.set(key, listPreference(list));
+        return { removed: found, list };
+      },
+      ({ list }) => {
+        this.copy.set(key, listPreference(list));
+      },
+    );
+    return removed;
+  }
+
+  async reload(): Promise<void> {
+    await Promise.resolve();
+    this.loadFrom(this.backing);
+  }
+
+  loadFrom(backing: MemoryPreferencesBacking): void {
+    this.copy.replaceAll(backing.stored());
+  }
+
+  /** Every key with its value as this context sees it, for assertions. */
+  snapshot(): Record<string, unknown> {
+    return this.copy.snapshot();
+  }
+
+  private async put(key: string, entry: StoredPreference): Promise<void> {
+    await this.write(
+      (entries) => entries.set(key, entry),
+      () => {
+        this.copy.set(key, entry);
+      },
+    );
+  }
+
+  private write<T>(change: (entries: Entries) => T, landed: (result: T) => void): Promise<T> {
+    return this.tracked(
+      this.backing.write(this, change).then((result) => {
+        landed(result);
+        return result;
+      }),
+    );
+  }
+}
+
+/** One context's provider; contexts made over the same backing share the stored preferences. */
 export class MemoryPreferencesProvider implements PreferencesProvider {
-  readonly store = new MemoryPreferencesStore();
+  readonly store: MemoryPreferencesStore;
   /** When set, `getInstance` rejects with it, as a store that cannot be opened. */
   failure: Error | null = null;
 
-  getInstance(): Promise<MemoryPreferencesStore> {
-    return this.failure === null ? Promise.resolve(this.store) : Promise.reject(this.failure);
+  constructor(readonly backing: MemoryPreferencesBacking = new MemoryPreferencesBacking()) {
+    this.store = new MemoryPreferencesStore(backing);
+  }
+
+  async getInstance(): Promise<MemoryPreferencesStore> {
+    if (this.failure !== null) throw this.failure;
+    await this.store.writesSettled();
+    return this.store;
   }
 }

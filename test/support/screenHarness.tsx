@@ -1,6 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { vi } from 'vitest';
+import { platform } from '../../src/platform';
 import type { RouteName } from '../../src/toolkit/buildContext';
 import type { DialogButton } from '../../src/toolkit/dialogs';
 import { AppNavigator } from '../../src/toolkit/navigator';
@@ -67,7 +68,7 @@ export interface MountedState<S extends State> {
  * start-up once, then the first build. The in-memory platform must be installed first.
  */
 export function mountState<S extends State>(state: S, route: RouteName | '/' = '/'): MountedState<S> {
-  const navigator = new AppNavigator({ '/login': () => null, '/home': () => null }, () => null);
+  const navigator = new AppNavigator({ '/login': () => null, '/home': () => null }, () => null, platform().backKey);
   if (route !== '/') navigator.replaceRoute(route);
   let rebuilds = 0;
   state.attach(navigator.currentContext, () => {

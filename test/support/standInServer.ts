@@ -4,7 +4,7 @@ import { applySettings } from '../../src/settings';
 
 /** A stand-in server on a free loopback port for one test file: the app's base address, reset before every test. */
 export async function standInServerForTests(): Promise<StandInServer> {
-  const server = await startStandInServer({ port: 0 });
+  const server = await startStandInServer({ port: 0, recordRequests: true });
   applySettings({ serverBaseAddress: server.baseAddress });
   afterAll(() => server.close());
   beforeEach(() => {

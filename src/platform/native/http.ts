@@ -53,29 +53,54 @@ function bodyBytes(answer: PluginAnswer, contentType: string | null): Uint8Array
   return encoder.encode(typeof data === 'string' ? data : JSON.stringify(data));
 }
 
+/** Rejects once `timeoutMs` has passed; a plain timer, so that the page's clock (and a test's) moves it. */
+function deadline(timeoutMs: number): { readonly passed: Promise<never>; cancel(): void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const passed = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new Error(`No answer within ${timeoutMs} ms`));
+    }, timeoutMs);
+  });
+  return {
+    passed,
+    cancel: () => {
+      clearTimeout(timer);
+    },
+  };
+}
+
 /**
  * POST through the phone's own HTTP stack, outside the web view's cross-origin rules. Redirects are
- * not followed, so a 3xx answer comes back as it is.
+ * not followed, so a 3xx answer comes back as it is. The plugin's own time-outs count from the
+ * connection and from each piece read, and it cannot be stopped, so the whole answer's time-out is
+ * kept here and an answer that comes after it is dropped.
  */
 export class NativeHttpClient implements HttpClient {
   constructor(private readonly plugin: NativeHttp) {}
 
-  async post(url: string, headers: readonly (readonly [string, string])[], body: string): Promise<HttpResponse> {
-    let answer: PluginAnswer;
-    try {
-      answer = await this.plugin.request({
+  async post(url: string, headers: readonly (readonly [string, string])[], body: string, timeoutMs: number): Promise<HttpResponse> {
+    const answering = this.plugin
+      .request({
         url,
         method: 'POST',
         headers: headerRecord(headers),
         data: body,
         responseType: 'arraybuffer',
         disableRedirects: true,
+        connectTimeout: timeoutMs,
+        readTimeout: timeoutMs,
+      })
+      .catch(() => {
+        // The plugin's message may quote the address, which carries the session token.
+        throw new Error('The request could not be sent');
       });
-    } catch {
-      // The plugin's message may quote the address, which carries the session token.
-      throw new Error('The request could not be sent');
+    const time = deadline(timeoutMs);
+    try {
+      const answer: PluginAnswer = await Promise.race([answering, time.passed]);
+      const contentType = headerValue(answer.headers, 'content-type');
+      return { status: answer.status, contentType, body: bodyBytes(answer, contentType) };
+    } finally {
+      time.cancel();
     }
-    const contentType = headerValue(answer.headers, 'content-type');
-    return { status: answer.status, contentType, body: bodyBytes(answer, contentType) };
   }
 }

@@ -16,8 +16,8 @@ import { NativeLocationPermission } from './locationPermission';
 import { NativePreferencesProvider } from './preferences';
 import { NativePushMessagingClient } from './pushMessaging';
 
-/** The facilities that have a phone implementation of their own; the others are the web view's. */
-export type NativeFacilities = Omit<Platform, 'clock' | 'ports'>;
+/** The facilities that have a phone implementation of their own; the others are the web view's, as in the browser. */
+export type NativeFacilities = Pick<Platform, 'preferences' | 'credentials' | 'http' | 'connectivity' | 'messaging' | 'notifications' | 'locationPermission'>;
 
 /** The phone's implementations, on Capacitor's plugins. */
 export function nativePlatform(): NativeFacilities {

@@ -50,9 +50,10 @@ async function readAll(storage: PreferencesStorage): Promise<[string, StoredPref
 }
 
 /**
- * The context's copy of the phone's preferences: its own writes land in the copy at once and reach the
- * plugin one after another in call order, so that an atomic list change reads the list that every
- * earlier write left. All of the app's code on the phone runs in the web view's context, the one writer.
+ * The context's copy of the phone's preferences. Writes reach the plugin one after another in call
+ * order, so that an atomic list change reads the list that every earlier write left, and each lands in
+ * the copy once the plugin has it (a failed write leaves the copy as it was). All of the app's code on
+ * the phone that reaches the plugin runs in the web view's page, the one writer.
  */
 class NativePreferencesStore extends CopiedPreferencesStore {
   private readonly order = new CallOrder();
@@ -78,41 +79,77 @@ class NativePreferencesStore extends CopiedPreferencesStore {
   }
 
   async remove(key: string): Promise<void> {
-    this.copy.set(key, undefined);
-    await this.order.run(() => this.storage.remove({ key }));
+    await this.write(
+      () => this.storage.remove({ key }),
+      () => {
+        this.copy.set(key, undefined);
+      },
+    );
   }
 
   async clear(): Promise<void> {
-    this.copy.replaceAll([]);
-    await this.order.run(() => this.storage.clear());
+    await this.write(
+      () => this.storage.clear(),
+      () => {
+        this.copy.replaceAll([]);
+      },
+    );
   }
 
   async appendToStringList(key: string, value: string): Promise<void> {
-    this.copy.append(key, value);
-    await this.order.run(async () => {
-      const list = await this.storedList(key);
-      list.push(value);
-      await this.storage.set({ key, value: entryText(listPreference(list)) });
-    });
+    await this.write(
+      async () => {
+        const list = await this.storedList(key);
+        list.push(value);
+        await this.storage.set({ key, value: entryText(listPreference(list)) });
+        return list;
+      },
+      (list) => {
+        this.copy.set(key, listPreference(list));
+      },
+    );
   }
 
   async removeFromStringList(key: string, value: string): Promise<boolean> {
-    this.copy.removeFirst(key, value);
-    return this.order.run(async () => {
-      const list = await this.storedList(key);
-      if (!removeFirst(list, value)) return false;
-      await this.storage.set({ key, value: entryText(listPreference(list)) });
-      return true;
+    const { removed } = await this.write(
+      async () => {
+        const list = await this.storedList(key);
+        if (!removeFirst(list, value)) return { removed: false, list };
+        await this.storage.set({ key, value: entryText(listPreference(list)) });
+        return { removed: true, list };
+      },
+      ({ list }) => {
+        this.copy.set(key, listPreference(list));
+      },
+    );
+    return removed;
+  }
+
+  /** Loads every key from the plugin, after the writes started before it. */
+  async reload(): Promise<void> {
+    await this.order.run(async () => {
+      this.copy.replaceAll(await readAll(this.storage));
     });
   }
 
-  async load(): Promise<void> {
-    this.copy.replaceAll(await readAll(this.storage));
+  private async put(key: string, entry: StoredPreference): Promise<void> {
+    await this.write(
+      () => this.storage.set({ key, value: entryText(entry) }),
+      () => {
+        this.copy.set(key, entry);
+      },
+    );
   }
 
-  private async put(key: string, entry: StoredPreference): Promise<void> {
-    this.copy.set(key, entry);
-    await this.order.run(() => this.storage.set({ key, value: entryText(entry) }));
+  /** Runs one write in its turn, then changes the copy by `landed`. */
+  private write<T>(work: () => Promise<T>, landed: (result: T) => void): Promise<T> {
+    return this.tracked(
+      this.order.run(async () => {
+        const result = await work();
+        landed(result);
+        return result;
+      }),
+    );
   }
 
   private async storedList(key: string): Promise<string[]> {
@@ -122,20 +159,22 @@ class NativePreferencesStore extends CopiedPreferencesStore {
 
 /** Preferences in the phone's own store, through the Preferences plugin. */
 export class NativePreferencesProvider implements PreferencesProvider {
-  private instance: Promise<PreferencesStore> | null = null;
+  private instance: Promise<NativePreferencesStore> | null = null;
 
   constructor(private readonly storage: PreferencesStorage) {}
 
-  getInstance(): Promise<PreferencesStore> {
+  async getInstance(): Promise<PreferencesStore> {
     if (this.instance === null) {
       const store = new NativePreferencesStore(this.storage);
-      const loading = store.load().then(() => store);
+      const loading = store.reload().then(() => store);
       this.instance = loading;
       // A failed load is not kept, so a later call can try again.
       void loading.catch(() => {
         if (this.instance === loading) this.instance = null;
       });
     }
-    return this.instance;
+    const store = await this.instance;
+    await store.writesSettled();
+    return store;
   }
 }

@@ -90,6 +90,22 @@ export class PreferencesCopy {
 /** A store whose reads come from its context's copy; the subclass says how writes reach the stored state. */
 export abstract class CopiedPreferencesStore implements PreferencesStore {
   protected readonly copy = new PreferencesCopy();
+  private readonly writing = new Set<Promise<unknown>>();
+
+  /** Settles once every write this context has started so far has landed in the copy, or failed. */
+  async writesSettled(): Promise<void> {
+    await Promise.allSettled(this.writing);
+  }
+
+  /** Counts `write` among this context's writes until it settles. */
+  protected tracked<T>(write: Promise<T>): Promise<T> {
+    this.writing.add(write);
+    const settled = (): void => {
+      this.writing.delete(write);
+    };
+    write.then(settled, settled);
+    return write;
+  }
 
   getBool(key: string): boolean | null {
     return this.copy.getBool(key);
@@ -119,4 +135,5 @@ export abstract class CopiedPreferencesStore implements PreferencesStore {
   abstract clear(): Promise<void>;
   abstract appendToStringList(key: string, value: string): Promise<void>;
   abstract removeFromStringList(key: string, value: string): Promise<boolean>;
+  abstract reload(): Promise<void>;
 }

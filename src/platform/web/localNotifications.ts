@@ -7,9 +7,10 @@ import type {
   NotificationTapHandler,
 } from '../localNotifications';
 import { isJsonObject } from '../../lib/json';
+import { contextRelay, inPage, pageRelay } from './relay';
 
-// Workers hand their notifications to the page over this channel: the page is where they are seen and tapped.
-const RELAY_CHANNEL = 'kvl-fichajes-notifications';
+// Workers hand their notifications to the page: the page is where they are seen and tapped.
+const NOTIFICATION_TOPIC = 'notification';
 // The browser has no drawables; the app's logo stands in for the default icon.
 const ICON_URL = 'assets/logo.png';
 
@@ -26,7 +27,7 @@ interface NotificationChannel {
   readonly silent: boolean;
 }
 
-interface ShownNotification {
+export interface ShownNotification {
   close(): void;
 }
 
@@ -50,14 +51,33 @@ interface BannerContent {
   readonly body: string;
   readonly showWhen: boolean;
   readonly autoCancel: boolean;
+  /** An ongoing notification cannot be dismissed: only its owner closes it. */
+  readonly ongoing: boolean;
 }
 
-const BANNER_STYLE: Partial<CSSStyleDeclaration> = {
+interface BannerStack {
+  readonly id: string;
+  /** Where the stack sits; the rest of its style is common to both. */
+  readonly style: Partial<CSSStyleDeclaration>;
+}
+
+const STACK_STYLE: Partial<CSSStyleDeclaration> = {
   position: 'fixed',
-  top: '8px',
-  left: '8px',
-  right: '8px',
   zIndex: '2000',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: '8px',
+  // The gaps between banners let taps through to the screen beneath.
+  pointerEvents: 'none',
+};
+
+// Banners stack at the top of the page, one under another, as the phone lists its notifications.
+const ALERTS: BannerStack = { id: 'kvl-notifications', style: { top: '8px', left: '8px', right: '8px' } };
+// An ongoing notification stays for long: it keeps to the bottom corner, clear of the app bar and its menu.
+const ONGOING: BannerStack = { id: 'kvl-ongoing-notifications', style: { bottom: '8px', right: '8px', maxWidth: '75%', alignItems: 'flex-end' } };
+
+const BANNER_STYLE: Partial<CSSStyleDeclaration> = {
+  pointerEvents: 'auto',
   display: 'flex',
   alignItems: 'flex-start',
   gap: '8px',
@@ -79,16 +99,17 @@ function textLine(tag: 'strong' | 'div' | 'small', text: string): HTMLElement {
   return line;
 }
 
-/** The in-page stand-in for a notification the user has not allowed: tapped, it goes (auto-cancel) and tells the handler. */
-function showBanner(content: BannerContent, tapped: () => void): ShownNotification {
-  const banner = document.createElement('div');
-  banner.setAttribute('role', 'status');
-  banner.dataset.testid = 'local-notification';
-  Object.assign(banner.style, BANNER_STYLE);
-  const lines = document.createElement('div');
-  lines.style.flex = '1';
-  lines.append(textLine('strong', content.title), textLine('div', content.body));
-  if (content.showWhen) lines.append(textLine('small', new Date().toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })));
+function bannerStack({ id, style }: BannerStack): HTMLElement {
+  const existing = document.getElementById(id);
+  if (existing !== null) return existing;
+  const stack = document.createElement('div');
+  stack.id = id;
+  Object.assign(stack.style, STACK_STYLE, style);
+  document.body.append(stack);
+  return stack;
+}
+
+function dismissButton(banner: HTMLElement): HTMLElement {
   const dismiss = document.createElement('button');
   dismiss.type = 'button';
   dismiss.textContent = '×';
@@ -98,12 +119,26 @@ function showBanner(content: BannerContent, tapped: () => void): ShownNotificati
     event.stopPropagation();
     banner.remove();
   });
-  banner.append(lines, dismiss);
+  return dismiss;
+}
+
+/** The in-page stand-in for a notification the user has not allowed: tapped, it goes (auto-cancel) and tells the handler. */
+function showBanner(content: BannerContent, tapped: () => void): ShownNotification {
+  const banner = document.createElement('div');
+  banner.setAttribute('role', 'status');
+  banner.dataset.testid = content.ongoing ? 'ongoing-notification' : 'local-notification';
+  Object.assign(banner.style, BANNER_STYLE);
+  const lines = document.createElement('div');
+  lines.style.flex = '1';
+  lines.append(textLine('strong', content.title), textLine('div', content.body));
+  if (content.showWhen) lines.append(textLine('small', new Date().toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })));
+  banner.append(lines);
+  if (!content.ongoing) banner.append(dismissButton(banner));
   banner.addEventListener('click', () => {
     if (content.autoCancel) banner.remove();
     tapped();
   });
-  document.body.append(banner);
+  bannerStack(content.ongoing ? ONGOING : ALERTS).append(banner);
   return {
     close: () => {
       banner.remove();
@@ -113,6 +148,26 @@ function showBanner(content: BannerContent, tapped: () => void): ShownNotificati
 
 function canUseSystemNotifications(): boolean {
   return typeof Notification !== 'undefined' && Notification.permission === 'granted';
+}
+
+/** A system notification, or null where the browser cannot show one (not allowed, or no page notifications, as on Android). */
+function systemNotification(show: () => ShownNotification): ShownNotification | null {
+  if (!canUseSystemNotifications()) return null;
+  try {
+    return show();
+  } catch {
+    return null;
+  }
+}
+
+function showOngoingSystemNotification(title: string, body: string, tapped: () => void): ShownNotification {
+  // It stays on display until closed, and alerts nobody: it only says that something goes on.
+  const notification = new Notification(title, { body, tag: 'kvl-ongoing', requireInteraction: true, silent: true, icon: ICON_URL });
+  notification.addEventListener('click', () => {
+    window.focus();
+    tapped();
+  });
+  return notification;
 }
 
 /**
@@ -125,9 +180,8 @@ class PageNotifications {
   private onTap: NotificationTapHandler | null = null;
 
   constructor() {
-    const relay = new BroadcastChannel(RELAY_CHANNEL);
-    relay.addEventListener('message', (event: MessageEvent<unknown>) => {
-      const request = readShowRequest(event.data);
+    pageRelay().onTell(NOTIFICATION_TOPIC, (body) => {
+      const request = readShowRequest(body);
       if (request !== null) this.display(request);
     });
   }
@@ -144,17 +198,16 @@ class PageNotifications {
     const tapped = (): void => {
       void this.onTap?.(request.payload);
     };
-    this.shown.set(request.id, this.systemNotification(request, channel, tapped) ?? showBanner({ title: request.title, body: request.body, showWhen: android.showWhen, autoCancel: android.autoCancel }, tapped));
+    const content = { title: request.title, body: request.body, showWhen: android.showWhen, autoCancel: android.autoCancel, ongoing: false };
+    this.shown.set(request.id, systemNotification(() => this.showSystemNotification(request, channel, tapped)) ?? showBanner(content, tapped));
   }
 
-  /** A system notification, or null where the browser cannot show one (not allowed, or no page notifications, as on Android). */
-  private systemNotification(request: ShowRequest, channel: NotificationChannel, tapped: () => void): ShownNotification | null {
-    if (!canUseSystemNotifications()) return null;
-    try {
-      return this.showSystemNotification(request, channel, tapped);
-    } catch {
-      return null;
-    }
+  /** A notification that stays until it is closed, apart from the app's ids and tap handler. */
+  showOngoing(title: string, body: string, tapped: () => void): ShownNotification {
+    return (
+      systemNotification(() => showOngoingSystemNotification(title, body, tapped)) ??
+      showBanner({ title, body, showWhen: false, autoCancel: false, ongoing: true }, tapped)
+    );
   }
 
   private channelFor(android: AndroidNotificationDetails): NotificationChannel {
@@ -195,6 +248,11 @@ function pageNotifications(): PageNotifications {
   return page;
 }
 
+/** Shows an ongoing notification of the page, which a tap does not take away; only `close` does. */
+export function showOngoingNotification(title: string, body: string, tapped: () => void): ShownNotification {
+  return pageNotifications().showOngoing(title, body, tapped);
+}
+
 class PageClient implements LocalNotificationsClient {
   async initialize(settings: InitializationSettings, onTap: NotificationTapHandler): Promise<boolean> {
     pageNotifications().setTapHandler(onTap);
@@ -212,21 +270,15 @@ class PageClient implements LocalNotificationsClient {
 
 /** A worker's client: it needs no initialisation, since the page shows what it posts and handles the taps. */
 class RelayClient implements LocalNotificationsClient {
-  private readonly relay = new BroadcastChannel(RELAY_CHANNEL);
-
   initialize(): Promise<boolean> {
     return Promise.resolve(true);
   }
 
   show(id: number, title: string, body: string, details: NotificationDetails, payload: string): Promise<void> {
     const request: ShowRequest = { id, title, body, details, payload };
-    this.relay.postMessage(request);
+    contextRelay().tell(NOTIFICATION_TOPIC, request);
     return Promise.resolve();
   }
-}
-
-function inPage(): boolean {
-  return typeof document !== 'undefined';
 }
 
 let contextClient: LocalNotificationsClient | null = null;

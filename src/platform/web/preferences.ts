@@ -28,8 +28,9 @@ async function readAll(database: AppDatabase): Promise<[string, StoredPreference
 }
 
 /**
- * The context's copy of the preferences, kept current: its own writes land in the copy at once, and
- * a write committed by another context is re-read from the database when that context announces it.
+ * The context's copy of the preferences, kept current: its own writes land in the copy once they have
+ * landed in the database (a failed write leaves it as it was), and a write committed by another
+ * context is re-read from the database when that context announces it.
  */
 class WebPreferencesStore extends CopiedPreferencesStore {
   // Counts this context's writes, so a re-read that raced one of them is not applied over it.
@@ -64,52 +65,89 @@ class WebPreferencesStore extends CopiedPreferencesStore {
   }
 
   async remove(key: string): Promise<void> {
-    this.copy.set(key, undefined);
-    this.writes += 1;
-    await this.write({ key }, (store) => store.delete(key));
+    await this.write(
+      { key },
+      (store) => store.delete(key),
+      () => {
+        this.copy.set(key, undefined);
+      },
+    );
   }
 
   async clear(): Promise<void> {
-    this.copy.replaceAll([]);
-    this.writes += 1;
-    await this.write({ cleared: true }, (store) => store.clear());
+    await this.write(
+      { cleared: true },
+      (store) => store.clear(),
+      () => {
+        this.copy.replaceAll([]);
+      },
+    );
   }
 
   async appendToStringList(key: string, value: string): Promise<void> {
-    this.copy.append(key, value);
-    this.writes += 1;
-    await this.write({ key }, async (store) => {
-      const list = storedList(key, await store.get(key));
-      list.push(value);
-      await store.put(listPreference(list), key);
-    });
+    await this.write(
+      { key },
+      async (store) => {
+        const list = storedList(key, await store.get(key));
+        list.push(value);
+        await store.put(listPreference(list), key);
+        return list;
+      },
+      (list) => {
+        this.copy.set(key, listPreference(list));
+      },
+    );
   }
 
   async removeFromStringList(key: string, value: string): Promise<boolean> {
-    this.copy.removeFirst(key, value);
-    this.writes += 1;
-    return this.write({ key }, async (store) => {
-      const list = storedList(key, await store.get(key));
-      if (!removeFirst(list, value)) return false;
-      await store.put(listPreference(list), key);
-      return true;
-    });
+    const { removed } = await this.write(
+      { key },
+      async (store) => {
+        const list = storedList(key, await store.get(key));
+        if (!removeFirst(list, value)) return { removed: false, list };
+        await store.put(listPreference(list), key);
+        return { removed: true, list };
+      },
+      // The list as the database holds it now, which also brings in what other contexts have changed.
+      ({ list }) => {
+        this.copy.set(key, listPreference(list));
+      },
+    );
+    return removed;
   }
 
-  /** Loads every key; also the answer to another context's clear. */
-  async reloadAll(): Promise<void> {
+  /** Loads every key from the database. */
+  async reload(): Promise<void> {
     await this.refresh({ cleared: true });
   }
 
   private async put(key: string, entry: StoredPreference): Promise<void> {
-    this.copy.set(key, entry);
-    this.writes += 1;
-    await this.write({ key }, (store) => store.put(entry, key));
+    await this.write(
+      { key },
+      (store) => store.put(entry, key),
+      () => {
+        this.copy.set(key, entry);
+      },
+    );
+  }
+
+  /**
+   * Commits one write, then changes the copy by `landed`. A failed transaction (a full disk, a closed
+   * database) rejects and leaves the copy as it was.
+   */
+  private write<T>(change: Change, work: (store: WritableStore) => Promise<T>, landed: (result: T) => void): Promise<T> {
+    return this.tracked(
+      this.commit(change, work).then((result) => {
+        landed(result);
+        return result;
+      }),
+    );
   }
 
   // The transaction is opened before the first await, so writes reach the database in call order.
-  private async write<T>(change: Change, work: (store: WritableStore) => Promise<T>): Promise<T> {
+  private async commit<T>(change: Change, work: (store: WritableStore) => Promise<T>): Promise<T> {
     const transaction = this.database.transaction('preferences', 'readwrite');
+    this.writes += 1;
     const [result] = await Promise.all([work(transaction.store), transaction.done]);
     this.channel.postMessage(change);
     return result;
@@ -141,7 +179,7 @@ async function loadStore(): Promise<WebPreferencesStore> {
   const channel = new BroadcastChannel(PREFERENCES_CHANNEL);
   const store = new WebPreferencesStore(database, channel);
   try {
-    await store.reloadAll();
+    await store.reload();
   } catch (error: unknown) {
     channel.close();
     database.close();
@@ -152,9 +190,9 @@ async function loadStore(): Promise<WebPreferencesStore> {
 
 /** Preferences in IndexedDB, seen alike by the page and its workers. */
 export class WebPreferencesProvider implements PreferencesProvider {
-  private instance: Promise<PreferencesStore> | null = null;
+  private instance: Promise<WebPreferencesStore> | null = null;
 
-  getInstance(): Promise<PreferencesStore> {
+  async getInstance(): Promise<PreferencesStore> {
     if (this.instance === null) {
       const loading = loadStore();
       this.instance = loading;
@@ -163,6 +201,8 @@ export class WebPreferencesProvider implements PreferencesProvider {
         if (this.instance === loading) this.instance = null;
       });
     }
-    return this.instance;
+    const store = await this.instance;
+    await store.writesSettled();
+    return store;
   }
 }

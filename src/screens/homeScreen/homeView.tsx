@@ -136,13 +136,15 @@ export function HomeView({ worker, items, selected, onProjectChosen, taskCount, 
   return (
     <Box data-screen="home" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <TopBar />
-      <Card sx={{ m: 1.5, flexShrink: 0 }}>
-        <CardContent>
-          <WorkerRow worker={worker} />
-          <ProjectDropDown items={items} selected={selected} onProjectChosen={onProjectChosen} />
-        </CardContent>
-      </Card>
-      <TaskList count={taskCount} buildRow={buildTask} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Card sx={{ m: 1.5, flexShrink: 0 }}>
+          <CardContent>
+            <WorkerRow worker={worker} />
+            <ProjectDropDown items={items} selected={selected} onProjectChosen={onProjectChosen} />
+          </CardContent>
+        </Card>
+        <TaskList count={taskCount} buildRow={buildTask} />
+      </Box>
     </Box>
   );
 }

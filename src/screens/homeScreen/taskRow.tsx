@@ -5,9 +5,6 @@ import type { ReactNode } from 'react';
 import { ACCENT } from '../../toolkit/accent';
 import { CLOSED_RED, OPEN_GREEN } from './colors';
 
-/** Every row has the same height, so the list can tell which rows are in view without laying them out. */
-export const TASK_ROW_HEIGHT = 80;
-
 export interface TaskRowProps {
   /** The assignment is the one open on the server. */
   readonly open: boolean;
@@ -16,14 +13,17 @@ export interface TaskRowProps {
   readonly pictureUrl: string;
 }
 
-/** One task assignment of the list: a light grey box, green and thick when open, thin red otherwise. */
+// Long texts wrap, a word too long for the line included, so the whole title and subtitle show.
+const WRAPPING = { overflowWrap: 'anywhere' } as const;
+
+/** One task assignment of the list: a light grey box, green and thick when open, thin red otherwise; as high as its texts need. */
 export function TaskRow({ open, title, subtitle, pictureUrl }: TaskRowProps): ReactNode {
   return (
     <ListItem
       component="div"
       role="listitem"
+      alignItems="flex-start"
       sx={{
-        height: TASK_ROW_HEIGHT,
         boxSizing: 'border-box',
         bgcolor: 'grey.200',
         border: open ? `5px solid ${OPEN_GREEN}` : `1px solid ${CLOSED_RED}`,
@@ -32,13 +32,13 @@ export function TaskRow({ open, title, subtitle, pictureUrl }: TaskRowProps): Re
       <ListItemAvatar>
         <Avatar src={pictureUrl} alt={title} sx={{ bgcolor: ACCENT }} />
       </ListItemAvatar>
-      <ListItemText
-        primary={title}
-        secondary={subtitle}
-        slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true, sx: { color: ACCENT } } }}
-      />
+      <ListItemText primary={title} secondary={subtitle} slotProps={{ primary: { sx: WRAPPING }, secondary: { sx: { ...WRAPPING, color: ACCENT } } }} />
       {/* Named, so that the open task is told by more than its colour. */}
-      {open ? <DoneIcon titleAccess="Tarea abierta" sx={{ color: OPEN_GREEN }} /> : <AccessTimeIcon titleAccess="Tarea cerrada" sx={{ color: ACCENT }} />}
+      {open ? (
+        <DoneIcon titleAccess="Tarea abierta" sx={{ color: OPEN_GREEN, mt: 1.5, ml: 1 }} />
+      ) : (
+        <AccessTimeIcon titleAccess="Tarea cerrada" sx={{ color: ACCENT, mt: 1.5, ml: 1 }} />
+      )}
     </ListItem>
   );
 }

@@ -6,7 +6,7 @@ import { LOGO } from '../../toolkit/logo';
 /** The splash: the logo above, "Bienvenido", and an indicator near the bottom; both areas share the height equally. */
 export function SplashView(): ReactNode {
   return (
-    <Box data-screen="splash" sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', bgcolor: 'grey.200' }}>
+    <Box component="main" data-screen="splash" sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', bgcolor: 'grey.200' }}>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Box component="img" src={LOGO} alt="KVL" sx={{ width: '70vw', maxHeight: '100%', objectFit: 'contain' }} />
       </Box>
