@@ -1,11 +1,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { nativeCodeGuard } from './scripts/nativeCodeGuard';
 import { workerBundleGuard } from './scripts/workerBundleGuard';
 
 export default defineConfig({
   plugins: [
     react(),
+    // The phone's code loads only on the phone, through the platform chooser.
+    nativeCodeGuard(),
     // The built app starts without a network, as the phone app does: a service worker precaches its
     // own files. Only the build registers it (from index.html); the dev server and the tests have none.
     VitePWA({
@@ -35,7 +38,7 @@ export default defineConfig({
   base: './',
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
   // The background contexts must load without the views.
-  worker: { format: 'es', plugins: () => [workerBundleGuard()] },
+  worker: { format: 'es', plugins: () => [workerBundleGuard(), nativeCodeGuard()] },
   // The stand-in server lets this origin call it during development.
   server: { port: 5173, strictPort: true },
 });

@@ -29,17 +29,20 @@ const line = (module: string): string => {
 
 describe('the layers that lint enforces', () => {
   it.each([
-    ['a screen', 'src/screens/fixture.tsx', ['../platform/web']],
-    ['the session layer', 'src/session/fixture.ts', ['../platform/web', '@mui/material', 'react', '../screens/loginScreen', '../screens/homeScreen/homeView', '../toolkit/alertView']],
-    ['a background context', 'src/background/fixture.ts', ['../platform/web', '@mui/material', 'react', '../screens/loginScreen', '../screens/homeScreen/homeView', '../toolkit/alertView']],
-    ['the home state', 'src/screens/homeScreen/state/fixture.ts', ['../platform/web', '@mui/material', 'react', '../screens/loginScreen', '../screens/homeScreen/homeView', '../toolkit/alertView']],
-    ['a platform interface', 'src/platform/fixture.ts', ['../platform/web', '../screens/loginScreen', '../screens/homeScreen/state/homePage', '../screens/homeScreen/homeView', '../toolkit/alertView', '../toolkit/state', '../session/requests', '../settings']],
-    ['a helper of lib', 'src/lib/fixture.ts', ['../platform/web', '../screens/loginScreen', '../screens/homeScreen/state/homePage', '../screens/homeScreen/homeView', '../toolkit/alertView', '../toolkit/state', '../session/requests', '../settings', '../lib/json', '../platform']],
+    ['a screen', 'src/screens/fixture.tsx', ['../platform/web', '../platform/native', '@capacitor/preferences']],
+    ['the session layer', 'src/session/fixture.ts', ['../platform/web', '../platform/native', '@capacitor/preferences', '@mui/material', 'react', '../screens/loginScreen', '../screens/homeScreen/homeView', '../toolkit/alertView']],
+    ['a background context', 'src/background/fixture.ts', ['../platform/web', '../platform/native', '@capacitor/preferences', '@mui/material', 'react', '../screens/loginScreen', '../screens/homeScreen/homeView', '../toolkit/alertView']],
+    ['the home state', 'src/screens/homeScreen/state/fixture.ts', ['../platform/web', '../platform/native', '@capacitor/preferences', '@mui/material', 'react', '../screens/loginScreen', '../screens/homeScreen/homeView', '../toolkit/alertView']],
+    ['a platform interface', 'src/platform/fixture.ts', ['../platform/web', '../platform/native', '@capacitor/preferences', '../screens/loginScreen', '../screens/homeScreen/state/homePage', '../screens/homeScreen/homeView', '../toolkit/alertView', '../toolkit/state', '../session/requests', '../settings']],
+    ['the web implementation', 'src/platform/web/fixture.ts', ['../platform/native', '@capacitor/preferences', '../screens/loginScreen', '../screens/homeScreen/state/homePage', '../screens/homeScreen/homeView', '../toolkit/alertView', '../toolkit/state', '../session/requests', '../settings']],
+    ['the phone implementation', 'src/platform/native/fixture.ts', ['../platform/web', '../screens/loginScreen', '../screens/homeScreen/state/homePage', '../screens/homeScreen/homeView', '../toolkit/alertView', '../toolkit/state', '../session/requests', '../settings']],
+    ['a helper of lib', 'src/lib/fixture.ts', ['../platform/web', '../platform/native', '@capacitor/preferences', '../screens/loginScreen', '../screens/homeScreen/state/homePage', '../screens/homeScreen/homeView', '../toolkit/alertView', '../toolkit/state', '../session/requests', '../settings', '../lib/json', '../platform']],
   ])('%s refuses exactly the imports of the layers above it', async (_, path, refused) => {
     expect(await refusedAt(path)).toEqual(refused.map(line));
   });
 
-  it('lets the chooser alone pick the web implementation', async () => {
-    expect(await refusedAt('src/platform/chooser.ts')).not.toContain(line('../platform/web'));
+  it('lets the chooser alone pick an implementation and load Capacitor', async () => {
+    const refused = await refusedAt('src/platform/chooser.ts');
+    for (const module of ['../platform/web', '../platform/native', '@capacitor/preferences']) expect(refused).not.toContain(line(module));
   });
 });

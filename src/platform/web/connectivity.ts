@@ -1,4 +1,5 @@
 import type { ConnectivityProbe, ConnectivityResult } from '../connectivity';
+import { connectivityResult } from '../shared/connectivityResult';
 
 /** The parts of `navigator` the probe reads; `connection` is the Network Information API, absent in many browsers. */
 export interface NetworkView {
@@ -7,15 +8,7 @@ export interface NetworkView {
 }
 
 export function connectivityOf(view: NetworkView): ConnectivityResult {
-  if (!view.onLine) return 'none';
-  switch (view.connection?.type) {
-    case 'cellular':
-      return 'mobile';
-    case 'none':
-      return 'none';
-    default:
-      return 'wifi';
-  }
+  return connectivityResult(view.onLine, view.connection?.type);
 }
 
 export class WebConnectivityProbe implements ConnectivityProbe {

@@ -1,11 +1,7 @@
 import type { HttpClient, HttpResponse } from '../http';
+import { withCharset } from '../shared/requestHeaders';
 
 const encoder = new TextEncoder();
-
-function withCharset(name: string, value: string): string {
-  if (name.toLowerCase() !== 'content-type' || /;\s*charset\s*=/i.test(value)) return value;
-  return `${value}; charset=utf-8`;
-}
 
 /** POST by fetch; works in the page, in workers and in Node. */
 export class FetchHttpClient implements HttpClient {

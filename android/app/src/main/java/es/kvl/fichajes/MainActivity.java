@@ -1,0 +1,5 @@
+package es.kvl.fichajes;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

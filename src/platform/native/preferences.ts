@@ -1,0 +1,180 @@
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { PreferencesProvider, PreferencesStore } from '../preferences';
+import { CallOrder } from '../shared/callOrder';
+import { CopiedPreferencesStore, intPreference, listPreference, removeFirst, storedList, type StoredPreference } from '../shared/preferencesCopy';
+import { isJsonObject } from '../../lib/json';
+
+/** The part of the Preferences plugin the store uses. */
+export type PreferencesStorage = Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'clear' | 'keys'>;
+
+/** The plugin keeps text only, so each value is kept as the JSON text of its typed entry. */
+function entryText(entry: StoredPreference): string {
+  return JSON.stringify(entry);
+}
+
+function isStringList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((element) => typeof element === 'string');
+}
+
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/** The typed entry that a stored text holds; null for a text that is not one of the store's entries. */
+export function entryOf(text: string | null): StoredPreference | null {
+  const value = text === null ? null : parsed(text);
+  if (!isJsonObject(value)) return null;
+  const { type, value: held } = value;
+  switch (type) {
+    case 'bool':
+      return typeof held === 'boolean' ? { type, value: held } : null;
+    case 'int':
+      return Number.isSafeInteger(held) ? { type, value: held as number } : null;
+    case 'string':
+      return typeof held === 'string' ? { type, value: held } : null;
+    case 'stringList':
+      return isStringList(held) ? { type, value: held } : null;
+    default:
+      return null;
+  }
+}
+
+async function readAll(storage: PreferencesStorage): Promise<[string, StoredPreference][]> {
+  const { keys } = await storage.keys();
+  const entries = await Promise.all(keys.map(async (key) => [key, entryOf((await storage.get({ key })).value)] as const));
+  return entries.flatMap(([key, entry]): [string, StoredPreference][] => (entry === null ? [] : [[key, entry]]));
+}
+
+/**
+ * The context's copy of the phone's preferences. Writes reach the plugin one after another in call
+ * order, so that an atomic list change reads the list that every earlier write left, and each lands in
+ * the copy once the plugin has it (a failed write leaves the copy as it was). All of the app's code on
+ * the phone that reaches the plugin runs in the web view's page, the one writer.
+ */
+class NativePreferencesStore extends CopiedPreferencesStore {
+  private readonly order = new CallOrder();
+
+  constructor(private readonly storage: PreferencesStorage) {
+    super();
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    await this.put(key, { type: 'bool', value });
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    await this.put(key, intPreference(value));
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    await this.put(key, { type: 'string', value });
+  }
+
+  async setStringList(key: string, value: readonly string[]): Promise<void> {
+    await this.put(key, listPreference(value));
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.write(
+      () => this.storage.remove({ key }),
+      () => {
+        this.copy.set(key, undefined);
+      },
+    );
+  }
+
+  async clear(): Promise<void> {
+    await this.write(
+      () => this.storage.clear(),
+      () => {
+        this.copy.replaceAll([]);
+      },
+    );
+  }
+
+  async appendToStringList(key: string, value: string): Promise<void> {
+    await this.write(
+      async () => {
+        const list = await this.storedList(key);
+        list.push(value);
+        await this.storage.set({ key, value: entryText(listPreference(list)) });
+        return list;
+      },
+      (list) => {
+        this.copy.set(key, listPreference(list));
+      },
+    );
+  }
+
+  async removeFromStringList(key: string, value: string): Promise<boolean> {
+    const { removed } = await this.write(
+      async () => {
+        const list = await this.storedList(key);
+        if (!removeFirst(list, value)) return { removed: false, list };
+        await this.storage.set({ key, value: entryText(listPreference(list)) });
+        return { removed: true, list };
+      },
+      ({ list }) => {
+        this.copy.set(key, listPreference(list));
+      },
+    );
+    return removed;
+  }
+
+  /** Loads every key from the plugin, after the writes started before it. */
+  async reload(): Promise<void> {
+    await this.order.run(async () => {
+      this.copy.replaceAll(await readAll(this.storage));
+    });
+  }
+
+  private async put(key: string, entry: StoredPreference): Promise<void> {
+    await this.write(
+      () => this.storage.set({ key, value: entryText(entry) }),
+      () => {
+        this.copy.set(key, entry);
+      },
+    );
+  }
+
+  /** Runs one write in its turn, then changes the copy by `landed`. */
+  private write<T>(work: () => Promise<T>, landed: (result: T) => void): Promise<T> {
+    return this.tracked(
+      this.order.run(async () => {
+        const result = await work();
+        landed(result);
+        return result;
+      }),
+    );
+  }
+
+  private async storedList(key: string): Promise<string[]> {
+    return storedList(key, entryOf((await this.storage.get({ key })).value) ?? undefined);
+  }
+}
+
+/** Preferences in the phone's own store, through the Preferences plugin. */
+export class NativePreferencesProvider implements PreferencesProvider {
+  private instance: Promise<NativePreferencesStore> | null = null;
+
+  constructor(private readonly storage: PreferencesStorage) {}
+
+  async getInstance(): Promise<PreferencesStore> {
+    if (this.instance === null) {
+      const store = new NativePreferencesStore(this.storage);
+      const loading = store.reload().then(() => store);
+      this.instance = loading;
+      // A failed load is not kept, so a later call can try again.
+      void loading.catch(() => {
+        if (this.instance === loading) this.instance = null;
+      });
+    }
+    const store = await this.instance;
+    await store.writesSettled();
+    return store;
+  }
+}
