@@ -29,12 +29,15 @@ export interface MessageDialogOptions {
   onCerrar?: () => void;
   /** Runs when the dialog is closed by a tap outside it or by the back key. */
   onDismiss?: () => void;
+  /** The dialog stays over the screen that replaces its own. */
+  keepOverNextScreen?: boolean;
 }
 
 /** A modal alert with a title, a message and one button "Cerrar". */
 export function showMessageDialog(context: BuildContext, options: MessageDialogOptions): BuildContext {
   return context.showDialog({
     ...(options.onDismiss === undefined ? {} : { onDismiss: options.onDismiss }),
+    ...(options.keepOverNextScreen === undefined ? {} : { keepOverNextScreen: options.keepOverNextScreen }),
     builder: (dialogContext) => ({
       title: options.title,
       content: { kind: 'text', text: options.message },

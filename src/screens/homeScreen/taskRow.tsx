@@ -20,17 +20,17 @@ const WRAPPING = { overflowWrap: 'anywhere' } as const;
 /** One task assignment of the list: a light grey box, green and thick when open, thin red otherwise; as high as its texts need. */
 export function TaskRow({ open, title, subtitle, pictureUrl, onTap }: TaskRowProps): ReactNode {
   return (
-    <ListItem component="div" role="listitem" disablePadding>
-      <ListItemButton
-        alignItems="flex-start"
-        onClick={onTap}
-        sx={{
-          boxSizing: 'border-box',
-          bgcolor: 'grey.200',
-          '&:hover': { bgcolor: 'grey.300' },
-          border: open ? `5px solid ${OPEN_GREEN}` : `1px solid ${CLOSED_RED}`,
-        }}
-      >
+    <ListItem
+      component="div"
+      role="listitem"
+      disablePadding
+      sx={{
+        boxSizing: 'border-box',
+        bgcolor: 'grey.200',
+        border: open ? `5px solid ${OPEN_GREEN}` : `1px solid ${CLOSED_RED}`,
+      }}
+    >
+      <ListItemButton alignItems="flex-start" onClick={onTap}>
       <ListItemAvatar>
         <Avatar src={pictureUrl} alt={title} sx={{ bgcolor: ACCENT }} />
       </ListItemAvatar>

@@ -12,6 +12,11 @@ import { sameId } from './projectSelection';
 // Home states whose log-out is under way: a second choice of "Cerrar sesión" meanwhile is ignored.
 const logOutsUnderWay = new WeakSet<_HomePage>();
 
+/** While the log-out runs, an error of its closing must stay readable over the login screen. */
+export function isLoggingOut(page: _HomePage): boolean {
+  return logOutsUnderWay.has(page);
+}
+
 /** The open assignment: the last one of the worker's whose "id" is the open one. */
 function openAssignment(page: _HomePage): JsonObject | null {
   const open = sessionUser().usersing;

@@ -7,6 +7,7 @@ import { showMessageDialog } from '../../../toolkit/alert';
 import type { BuildContext } from '../../../toolkit/buildContext';
 import { sessionUser } from '../../../user';
 import type { _HomePage } from './homePage';
+import { isLoggingOut } from './logOut';
 import { sameId } from './projectSelection';
 
 const NO_NETWORK = 'No tienes conexión a internet. Vuelve a conectarte para realizar esta acción.';
@@ -219,5 +220,5 @@ export function generotextfieldBox(page: _HomePage, _name: string, openName: str
 /** The home screen's error dialog, over the home screen. */
 export function showDialogMessage(page: _HomePage, message: string): void {
   const context: BuildContext | null = page.context;
-  if (context !== null) showMessageDialog(context, { title: 'Error', message });
+  if (context !== null) showMessageDialog(context, { title: 'Error', message, keepOverNextScreen: isLoggingOut(page) });
 }
