@@ -10,6 +10,8 @@ export interface PushChannel {
   /** Sends a token now to every connected client. */
   deliverToken(token: string): void;
   deliver(kind: PushKind, message: Record<string, unknown>): void;
+  /** How many times a client has connected, so a test can wait for a page's client to listen. */
+  readonly connections: number;
 }
 
 // JSON text has no line breaks, so each event's data is exactly one "data:" line.
@@ -18,6 +20,11 @@ const eventText = (event: string, data: unknown): string => `event: ${event}\nda
 export class SsePushChannel implements PushChannel {
   private readonly streams = new Set<ServerResponse>();
   private token = randomBytes(32).toString('base64url');
+  private connected = 0;
+
+  get connections(): number {
+    return this.connected;
+  }
 
   /** `cors` holds the headers that let the page that asked read the stream. */
   connect(stream: ServerResponse, cors: Readonly<Record<string, string>>): void {
@@ -29,6 +36,7 @@ export class SsePushChannel implements PushChannel {
     });
     stream.write(eventText('token', this.token));
     this.streams.add(stream);
+    this.connected += 1;
     stream.on('close', () => this.streams.delete(stream));
   }
 

@@ -101,6 +101,17 @@ describe('push messages in the foreground', () => {
 });
 
 describe('where push dialogs appear', () => {
+  it.each(['/login', '/home'] as const)('one shown while the splash hands over to %s stays open over it, the flag set until it is closed', (route) => {
+    run.messaging.deliver('foreground', notice('Aviso', 'Durante el inicio'));
+    run.navigator.replaceRoute(route);
+
+    expect(visible()).toEqual([{ title: 'Aviso', message: 'Durante el inicio', route }]);
+    expect(sessionUser().opennedAlert).toBe(true);
+    topDialog().press('Cerrar');
+    expect(visible()).toEqual([]);
+    expect(sessionUser().opennedAlert).toBe(false);
+  });
+
   it('over the home screen once it has stored its context', () => {
     run.navigator.replaceRoute('/home');
     sessionUser().conxtoApp = run.navigator.currentContext;

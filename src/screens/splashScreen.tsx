@@ -112,7 +112,8 @@ export class _SplashScreenState extends State {
       sessionUser().opennedAlert = false;
       onClosed?.();
     };
-    showMessageDialog(context.mounted ? context : context.currentScreen(), { title, message, onCerrar: closed, onDismiss: closed });
+    // A message that arrives while the splash hands over (a launch from a notification does) stays to be read.
+    showMessageDialog(context.mounted ? context : context.currentScreen(), { title, message, onCerrar: closed, onDismiss: closed, keepOverNextScreen: true });
   }
 
   override dispose(): void {

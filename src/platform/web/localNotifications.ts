@@ -254,11 +254,10 @@ export function showOngoingNotification(title: string, body: string, tapped: () 
 }
 
 class PageClient implements LocalNotificationsClient {
-  async initialize(settings: InitializationSettings, onTap: NotificationTapHandler): Promise<boolean> {
+  async initialize(_: InitializationSettings, onTap: NotificationTapHandler): Promise<boolean> {
     pageNotifications().setTapHandler(onTap);
-    const { ios } = settings;
-    const asks = ios.requestAlertPermission || ios.requestSoundPermission || ios.requestBadgePermission;
-    if (asks && typeof Notification !== 'undefined' && Notification.permission === 'default') await Notification.requestPermission();
+    // The iOS flags ask nothing here; as on Android, the initialisation is where the app may post is decided.
+    if (typeof Notification !== 'undefined' && Notification.permission === 'default') await Notification.requestPermission();
     return true;
   }
 

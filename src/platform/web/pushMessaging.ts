@@ -47,10 +47,9 @@ export class WebPushMessagingClient implements PushMessagingClient {
     this.connect();
   }
 
-  async requestNotificationPermissions(): Promise<void> {
-    // The browser has no sound, badge or provisional settings; it asks once, while nothing is decided.
-    if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
-    await Notification.requestPermission();
+  requestNotificationPermissions(): Promise<void> {
+    // As on Android, this asks nothing: the local notifications ask when the home screen initialises them.
+    return Promise.resolve();
   }
 
   getToken(): Promise<string> {

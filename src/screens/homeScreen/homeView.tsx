@@ -108,9 +108,6 @@ function ProjectDropDown({ items, selected, onProjectChosen }: Pick<HomeViewProp
         disabled={items.length === 0}
         IconComponent={KeyboardArrowDownIcon}
         renderValue={(shown) => (shown === '' ? <Box sx={{ color: 'text.secondary' }}>{HINT}</Box> : shown)}
-        onChange={(event) => {
-          onProjectChosen(event.target.value);
-        }}
         sx={{
           color: ACCENT,
           '&:before, &:after, &:hover:not(.Mui-disabled):before': { borderBottom: ACCENT_UNDERLINE },
@@ -119,7 +116,14 @@ function ProjectDropDown({ items, selected, onProjectChosen }: Pick<HomeViewProp
       >
         {items.map((item, index) => (
           // Two projects may share a name; each is an item of its own.
-          <MenuItem key={index} value={item.name}>
+          // Each choice runs the handler, the project already selected included, which the select's change would not.
+          <MenuItem
+            key={index}
+            value={item.name}
+            onClick={() => {
+              onProjectChosen(item.name);
+            }}
+          >
             {item.name}
           </MenuItem>
         ))}
