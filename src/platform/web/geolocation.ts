@@ -8,6 +8,9 @@ import { pageTestDistance, relayedTestDistance } from './testDistance';
 const POSITION_TOPIC = 'position';
 // The browser gives up first, so a worker hears the page's own failure rather than a silence.
 const POSITION_TIMEOUT_MS = 20_000;
+// A fix this fresh is the current position; while the location service watches, the browser hands it
+// over at once instead of waiting for the next one.
+const POSITION_MAXIMUM_AGE_MS = 10_000;
 const RELAY_TIMEOUT_MS = 25_000;
 
 export type PositionSource = Pick<Geolocation, 'getCurrentPosition'>;
@@ -23,7 +26,7 @@ export function browserPosition(source: PositionSource): Promise<Position | null
         if (error.code === error.POSITION_UNAVAILABLE) resolve(null);
         else reject(new Error(error.code === error.PERMISSION_DENIED ? 'The location permission is denied' : 'The position request timed out'));
       },
-      { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: 0 },
+      { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: POSITION_MAXIMUM_AGE_MS },
     );
   });
 }
