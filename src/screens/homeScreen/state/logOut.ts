@@ -1,13 +1,12 @@
 import { platform } from '../../../platform';
 import { ignoreFailure } from '../../../lib/ignoreFailure';
 import { laterTurn } from '../../../lib/laterTurn';
-import { isJsonObject, type JsonObject } from '../../../lib/json';
 import { stopService } from '../../../background/taskScheduling';
 import { clearStoredState } from '../../../session/storedState';
 import { sessionUser } from '../../../user';
 import type { _HomePage } from './homePage';
 import { showTaskFinishedNotification } from './localNotifications';
-import { sameId } from './projectSelection';
+import { lastAssignmentWithId } from './projectSelection';
 
 // Home states whose log-out is under way: a second choice of "Cerrar sesión" meanwhile is ignored.
 const logOutsUnderWay = new WeakSet<_HomePage>();
@@ -17,17 +16,6 @@ export function isLoggingOut(page: _HomePage): boolean {
   return logOutsUnderWay.has(page);
 }
 
-/** The open assignment: the last one of the worker's whose "id" is the open one. */
-function openAssignment(page: _HomePage): JsonObject | null {
-  const open = sessionUser().usersing;
-  let found: JsonObject | null = null;
-  if (open === null) return found;
-  for (const assignment of page.tareasUsuario ?? []) {
-    if (isJsonObject(assignment) && sameId(assignment.id, open)) found = assignment;
-  }
-  return found;
-}
-
 /** Closes the task opened on this screen, wipes the stored state and hands over to the login screen. */
 export async function selectCerrarSesion(page: _HomePage): Promise<void> {
   if (logOutsUnderWay.has(page)) return;
@@ -35,7 +23,8 @@ export async function selectCerrarSesion(page: _HomePage): Promise<void> {
   console.log('cierro sesión y tareas activas');
   const prefs = await page.prefs;
   // The background has closed the task already when it has left this mark.
-  const open = prefs.getBool('limpioProyect') === true ? null : openAssignment(page);
+  const openId = sessionUser().usersing;
+  const open = prefs.getBool('limpioProyect') === true || openId === null ? null : lastAssignmentWithId(page.tareasUsuario, openId);
   if (page.indiceTareaAbierta !== null && open !== null && typeof open.id === 'number') {
     await page.cierraTarea(null, open.id).catch(() => undefined);
     // Only an accepted closing empties the open task; a refused one keeps its error dialog instead.

@@ -36,3 +36,12 @@ export function sessionList(list: readonly unknown[] | null, what: string): read
 export function assignmentText(assignment: JsonObject): string {
   return JSON.stringify(assignment);
 }
+
+/** The last of `assignments` whose "id" is `id`: where several share it, the last one counts. */
+export function lastAssignmentWithId(assignments: readonly unknown[] | null, id: number): JsonObject | null {
+  let found: JsonObject | null = null;
+  for (const assignment of assignments ?? []) {
+    if (isJsonObject(assignment) && sameId(assignment.id, id)) found = assignment;
+  }
+  return found;
+}

@@ -2,13 +2,12 @@ import { platform } from '../../../platform';
 import { isOnline } from '../../../platform/connectivity';
 import { ignoreFailure } from '../../../lib/ignoreFailure';
 import { isJsonObject, type JsonObject } from '../../../lib/json';
-import type { AlertContent } from '../../../toolkit/alert';
-import { showMessageDialog } from '../../../toolkit/alert';
+import { showMessageDialog, type AlertButton, type AlertContent } from '../../../toolkit/alert';
 import type { BuildContext } from '../../../toolkit/buildContext';
 import { sessionUser } from '../../../user';
 import type { _HomePage } from './homePage';
 import { isLoggingOut } from './logOut';
-import { sameId } from './projectSelection';
+import { lastAssignmentWithId, sameId } from './projectSelection';
 
 const NO_NETWORK = 'No tienes conexión a internet. Vuelve a conectarte para realizar esta acción.';
 const EMPTY_DESCRIPTION = 'No puedes dejar la descripción vacia';
@@ -36,15 +35,6 @@ function assignmentAt(page: _HomePage, index: number): JsonObject {
 function assignmentId(assignment: JsonObject): number {
   if (typeof assignment.id !== 'number' || !Number.isSafeInteger(assignment.id)) throw new TypeError('The task assignment has no "id"');
   return assignment.id;
-}
-
-/** The last assignment of the worker's whose "id" is `id`. */
-function lastAssignmentWithId(page: _HomePage, id: number): JsonObject | null {
-  let found: JsonObject | null = null;
-  for (const assignment of page.tareasUsuario ?? []) {
-    if (isJsonObject(assignment) && sameId(assignment.id, id)) found = assignment;
-  }
-  return found;
 }
 
 // Home states whose tap is between the tap and its dialog: a second quick tap must not show a second dialog.
@@ -82,43 +72,48 @@ async function handleTap(page: _HomePage, index: number): Promise<void> {
   else page._showDialog2(tapped.name, tapped.id, tapped.incidencia, tapped.index);
 }
 
+/**
+ * The buttons "enviar" and "cancelar" of a sign-record dialog. "enviar" sends only with a valid
+ * description, and one request at a time: a second press while one is under way would make a
+ * second record on the server.
+ */
+function sendButtons(page: _HomePage, dialogContext: BuildContext, send: () => Promise<void>): AlertButton[] {
+  let sending = false;
+  return [
+    {
+      label: 'enviar',
+      onPressed: () => {
+        if (!page.descripcionValida) {
+          dialogContext.pop();
+          page._showDialogMessage(EMPTY_DESCRIPTION);
+          return;
+        }
+        if (sending) return;
+        sending = true;
+        send()
+          .catch(() => undefined)
+          .finally(() => {
+            sending = false;
+          });
+      },
+    },
+    {
+      label: 'cancelar',
+      onPressed: () => {
+        dialogContext.pop();
+      },
+    },
+  ];
+}
+
 /** The start dialog. */
 export async function showStartDialog(page: _HomePage, task: TappedTask): Promise<void> {
   await page.prefs;
-  const context = page.context;
-  if (context === null) return;
-  // One request at a time: a second press while the opening is under way would open a second record.
-  let sending = false;
-  context.showDialog({
+  page.context?.showDialog({
     builder: (dialogContext) => ({
       title: 'Creación de Fichado',
       content: page._buildDialogBox(task.name, task.incidencia),
-      buttons: [
-        {
-          label: 'enviar',
-          onPressed: () => {
-            if (!page.descripcionValida) {
-              dialogContext.pop();
-              page._showDialogMessage(EMPTY_DESCRIPTION);
-              return;
-            }
-            if (sending) return;
-            sending = true;
-            page
-              .abroTarea(dialogContext, assignmentId(assignmentAt(page, task.index)), task.index)
-              .catch(() => undefined)
-              .finally(() => {
-                sending = false;
-              });
-          },
-        },
-        {
-          label: 'cancelar',
-          onPressed: () => {
-            dialogContext.pop();
-          },
-        },
-      ],
+      buttons: sendButtons(page, dialogContext, () => page.abroTarea(dialogContext, assignmentId(assignmentAt(page, task.index)), task.index)),
     }),
   });
 }
@@ -156,7 +151,7 @@ export function buildDialogBox(page: _HomePage, name: string, incidencia: boolea
 /** The close dialog, or the message that another task is open. */
 export function showDialog2(page: _HomePage, task: TappedTask): void {
   const openId = sessionUser().usersing;
-  const open = openId === null ? null : lastAssignmentWithId(page, openId);
+  const open = openId === null ? null : lastAssignmentWithId(page.tareasUsuario, openId);
   // An open id the worker has no assignment for cannot be closed from here; the server decides on a new opening.
   if (open === null || openId === null) {
     void page._showDialog(task.name, task.id, task.incidencia, task.index);
@@ -166,39 +161,11 @@ export function showDialog2(page: _HomePage, task: TappedTask): void {
     page._showDialogMessage(ANOTHER_TASK_OPEN);
     return;
   }
-  const context = page.context;
-  if (context === null) return;
-  let sending = false;
-  context.showDialog({
+  page.context?.showDialog({
     builder: (dialogContext) => ({
       title: 'Cerrar fichado actual',
       content: page._buildDialogBoxCerrar(task.name, task.incidencia, taskName(open), task.id, openId),
-      buttons: [
-        {
-          label: 'enviar',
-          onPressed: () => {
-            if (!page.descripcionValida) {
-              dialogContext.pop();
-              page._showDialogMessage(EMPTY_DESCRIPTION);
-              return;
-            }
-            if (sending) return;
-            sending = true;
-            page
-              .cierraTarea(dialogContext, task.id)
-              .catch(() => undefined)
-              .finally(() => {
-                sending = false;
-              });
-          },
-        },
-        {
-          label: 'cancelar',
-          onPressed: () => {
-            dialogContext.pop();
-          },
-        },
-      ],
+      buttons: sendButtons(page, dialogContext, () => page.cierraTarea(dialogContext, task.id)),
     }),
   });
 }
