@@ -11,17 +11,6 @@ const ASK_TIMEOUT_MS = 20_000;
 const WRITES = ['setBool', 'setInt', 'setString', 'setStringList', 'remove', 'clear', 'appendToStringList', 'removeFromStringList'] as const;
 type Write = (typeof WRITES)[number];
 
-/** A change of the page's copy, numbered in the order the page made it. */
-interface Announcement {
-  readonly version: number;
-  readonly change: CopyChange;
-}
-
-interface Loaded {
-  readonly version: number;
-  readonly entries: [string, StoredPreference][];
-}
-
 /** The page's copy, the one that the phone's store writes; what it holds and every change are told to the contexts. */
 export interface WatchedPreferences {
   getInstance(): Promise<PreferencesStore & Pick<CopiedPreferencesStore, 'entries' | 'watch'>>;
@@ -49,16 +38,10 @@ function readChange(value: unknown): CopyChange | null {
   return entries === null ? null : { entries };
 }
 
-function readAnnouncement(value: unknown): Announcement | null {
-  if (!isJsonObject(value) || typeof value.version !== 'number') return null;
-  const change = readChange(value.change);
-  return change === null ? null : { version: value.version, change };
-}
-
-function readLoaded(value: unknown): Loaded {
-  const entries = isJsonObject(value) ? readEntries(value.entries) : null;
-  if (!isJsonObject(value) || typeof value.version !== 'number' || entries === null) throw new TypeError('The page answered no preferences');
-  return { version: value.version, entries };
+function readLoaded(value: unknown): [string, StoredPreference][] {
+  const entries = readEntries(value);
+  if (entries === null) throw new TypeError('The page answered no preferences');
+  return entries;
 }
 
 const isWrite = (value: unknown): value is Write => WRITES.some((write) => write === value);
@@ -68,7 +51,6 @@ const isWrite = (value: unknown): value is Write => WRITES.some((write) => write
  * announces every change of its copy, so each context's copy follows the one store.
  */
 export function servePreferences(relay: PageRelay, preferences: WatchedPreferences): void {
-  let version = 0;
   let watched: ReturnType<WatchedPreferences['getInstance']> | null = null;
   const store = (): ReturnType<WatchedPreferences['getInstance']> => {
     if (watched === null) {
@@ -77,8 +59,7 @@ export function servePreferences(relay: PageRelay, preferences: WatchedPreferenc
       void loading.then(
         (loaded) => {
           loaded.watch((change) => {
-            version += 1;
-            relay.announce(PREFERENCES_TOPIC, { version, change });
+            relay.announce(PREFERENCES_TOPIC, change);
           });
         },
         () => {
@@ -92,7 +73,7 @@ export function servePreferences(relay: PageRelay, preferences: WatchedPreferenc
   relay.onAsk(PREFERENCES_TOPIC, async (body) => {
     const loaded = await store();
     if (!isJsonObject(body)) throw new TypeError('Not a preferences request');
-    if (body.load === true) return { version, entries: loaded.entries() };
+    if (body.load === true) return loaded.entries();
     const { write, args } = body;
     if (!isWrite(write) || !Array.isArray(args)) throw new TypeError('Not a preferences write');
     return (await perform(loaded, write, args)) ?? null;
@@ -132,17 +113,20 @@ function perform(store: PreferencesStore, write: Write, args: readonly unknown[]
  * which comes before its answer; a write that the page's store refuses rejects here.
  */
 class RelayedPreferencesStore extends CopiedPreferencesStore {
-  private version = 0;
-  /** Announcements heard while a load is under way, applied over what it brings. */
-  private heard: Announcement[] | null = null;
+  /**
+   * Changes heard while a load is under way. The page may change its copy after taking what it
+   * answers and before the answer goes, so they are made again over what the load brings: each sets
+   * a value, so making again one that the load already holds changes nothing.
+   */
+  private heard: CopyChange[] | null = null;
 
   constructor(private readonly relay: ContextRelay) {
     super();
     relay.onAnnouncement(PREFERENCES_TOPIC, (body) => {
-      const announcement = readAnnouncement(body);
-      if (announcement === null) return;
-      if (this.heard !== null) this.heard.push(announcement);
-      else this.apply(announcement);
+      const change = readChange(body);
+      if (change === null) return;
+      if (this.heard !== null) this.heard.push(change);
+      else this.apply(change);
     });
   }
 
@@ -179,15 +163,13 @@ class RelayedPreferencesStore extends CopiedPreferencesStore {
   }
 
   async reload(): Promise<void> {
-    const heard: Announcement[] = [];
+    const heard: CopyChange[] = [];
     this.heard = heard;
     try {
-      const loaded = readLoaded(await this.relay.ask(PREFERENCES_TOPIC, { load: true }, ASK_TIMEOUT_MS));
-      this.version = loaded.version;
-      this.copy.replaceAll(loaded.entries);
+      this.copy.replaceAll(readLoaded(await this.relay.ask(PREFERENCES_TOPIC, { load: true }, ASK_TIMEOUT_MS)));
     } finally {
       if (this.heard === heard) this.heard = null;
-      for (const announcement of heard) this.apply(announcement);
+      for (const change of heard) this.apply(change);
     }
   }
 
@@ -199,10 +181,7 @@ class RelayedPreferencesStore extends CopiedPreferencesStore {
     return this.tracked(this.relay.ask(PREFERENCES_TOPIC, body, ASK_TIMEOUT_MS));
   }
 
-  private apply({ version, change }: Announcement): void {
-    // What a load brought already holds the changes made before it.
-    if (version <= this.version) return;
-    this.version = version;
+  private apply(change: CopyChange): void {
     if ('key' in change) this.copy.set(change.key, change.entry ?? undefined);
     else this.copy.replaceAll(change.entries);
   }
