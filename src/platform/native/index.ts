@@ -10,7 +10,6 @@ import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import type { Platform } from '..';
 import type { Clock } from '../clock';
-import { showRelayedNotifications } from '../shared/notificationRelay';
 import { serveCredentials } from '../shared/relayedCredentials';
 import { serveHttp } from '../shared/relayedHttp';
 import { servePreferences } from '../shared/relayedPreferences';
@@ -22,7 +21,7 @@ import { NativeCredentialStorage } from './credentials';
 import { NativeGeolocation } from './geolocation';
 import { NativeHttpClient } from './http';
 import { NativeAppLifecycle } from './lifecycle';
-import { NativeLocalNotifications } from './localNotifications';
+import { NativeLocalNotifications, showContextNotifications } from './localNotifications';
 import { NativeLocationPermission } from './locationPermission';
 import { NativePreferencesProvider } from './preferences';
 import { NativePushMessagingClient } from './pushMessaging';
@@ -46,10 +45,7 @@ export function nativePlatform(relay: PageRelay, clock: Clock): NativeFacilities
   servePreferences(relay, preferences);
   serveCredentials(relay, credentials);
   serveHttp(relay, http);
-  showRelayedNotifications(relay, ({ id, title, body, details, payload }) => {
-    // Nobody waits for a relayed notification, as in the browser.
-    notifications.client().show(id, title, body, details, payload).catch(() => undefined);
-  });
+  showContextNotifications(relay, notifications);
   return {
     preferences,
     credentials,
