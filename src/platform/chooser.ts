@@ -9,9 +9,11 @@ const host = () => self;
 /**
  * The platform of this execution context; each implementation is loaded only where it runs. On the
  * phone the web view's page takes the phone's implementations, and the web view's own clock, message
- * ports, locks and task scheduler. Its workers have no bridge to the phone: they ask the page for
- * what only the phone has (preferences, credentials, HTTP, position, tracking; their notifications
- * go to the page as in the browser) and keep the browser's for the rest.
+ * ports, Web Locks and task scheduler, which serve there as in the browser. Its workers have no
+ * bridge to the phone: they ask the page for what only the phone has (preferences, credentials,
+ * HTTP, position, tracking), hand their notifications to it as in the browser, and keep the
+ * browser's clock, ports, locks, task scheduler and connectivity (the web view's own view of the
+ * network); a worker takes no lifecycle, back key, push or permission of its own.
  */
 export async function choosePlatform(serverBaseAddress: string): Promise<Platform> {
   const web = await import('./web');
