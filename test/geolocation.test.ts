@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { measuredDistance, sphereDistance } from '../src/platform/shared/distance';
 import { ContextRelay, PageRelay } from '../src/platform/shared/relay';
-import { PageGeolocation, RelayedGeolocation, browserPosition, type PositionSource } from '../src/platform/web/geolocation';
+import { PageGeolocation, browserPosition, type PositionSource } from '../src/platform/web/geolocation';
+import { RelayedGeolocation } from '../src/platform/shared/relayedGeolocation';
 import { pageTestDistance, relayedTestDistance, type TestControlsHolder } from '../src/platform/web/testDistance';
 import { FakeClock } from './support/fakeClock';
 import { seededRandom } from './support/seededRandom';

@@ -1,7 +1,11 @@
 import type { Channel, ListChannelsResult, ScheduleOptions, ScheduleResult } from '@capacitor/local-notifications';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationDetails } from '../src/platform/localNotifications';
-import { NativeLocalNotifications, type NotificationsPlugin } from '../src/platform/native/localNotifications';
+import { NativeLocalNotifications, showContextNotifications, type NotificationsPlugin } from '../src/platform/native/localNotifications';
+import { RelayedNotificationsClient } from '../src/platform/shared/notificationRelay';
+import { ContextRelay, PageRelay } from '../src/platform/shared/relay';
+import { FakeClock } from './support/fakeClock';
+import { testChannels } from './support/testChannels';
 import { initializationSettings, showTaskFinishedNotification } from '../src/screens/homeScreen/state/localNotifications';
 import { installPlatform } from '../src/platform';
 import { createMemoryPlatform } from './support/memoryPlatform';
@@ -145,5 +149,20 @@ describe('NativeLocalNotifications', () => {
   it('gives every caller of the context the same client', () => {
     const service = new NativeLocalNotifications(new RecordingNotifications());
     expect(service.client()).toBe(service.client());
+  });
+
+  it("shows a background context's notification through the page's client, with the page's initialised icon", async () => {
+    const channels = testChannels();
+    const plugin = new RecordingNotifications();
+    const service = new NativeLocalNotifications(plugin);
+    showContextNotifications(new PageRelay(channels.open('relay')), service);
+    await service.client().initialize(initializationSettings(), () => Promise.resolve());
+    const context = new RelayedNotificationsClient(new ContextRelay(channels.open('relay'), new FakeClock()));
+    await context.show(0, 'KVL Tarea Finalizada', 'Se ha superado la distancia máxima a la tarea y se ha parado', DETAILS, 'item x');
+    await channels.delivered();
+    expect(plugin.scheduled.map(({ notifications }) => notifications.map(({ body, smallIcon }) => [body, smallIcon]))).toEqual([
+      [['Se ha superado la distancia máxima a la tarea y se ha parado', 'ic_stat_logo_no_bg']],
+    ]);
+    channels.closeAll();
   });
 });

@@ -8,6 +8,8 @@ import type {
   NotificationTapHandler,
 } from '../localNotifications';
 import { isJsonObject } from '../../lib/json';
+import { showRelayedNotifications } from '../shared/notificationRelay';
+import type { PageRelay } from '../shared/relay';
 
 /** The part of the LocalNotifications plugin the client uses. */
 export type NotificationsPlugin = Pick<LocalNotificationsPlugin, 'schedule' | 'createChannel' | 'listChannels' | 'addListener'>;
@@ -94,7 +96,7 @@ class NativeNotificationsClient implements LocalNotificationsClient {
   }
 }
 
-/** Local notifications through the LocalNotifications plugin; the web view is the one context that uses it. */
+/** Local notifications through the LocalNotifications plugin; the web view's page is the one context that uses it. */
 export class NativeLocalNotifications implements LocalNotificationsService {
   private contextClient: LocalNotificationsClient | null = null;
 
@@ -104,4 +106,11 @@ export class NativeLocalNotifications implements LocalNotificationsService {
     this.contextClient ??= new NativeNotificationsClient(this.plugin);
     return this.contextClient;
   }
+}
+
+/** The page shows the background contexts' notifications through its client; nobody waits for them, as in the browser. */
+export function showContextNotifications(relay: PageRelay, notifications: LocalNotificationsService): void {
+  showRelayedNotifications(relay, ({ id, title, body, details, payload }) => {
+    notifications.client().show(id, title, body, details, payload).catch(() => undefined);
+  });
 }

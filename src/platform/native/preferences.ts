@@ -1,8 +1,7 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import type { PreferencesProvider, PreferencesStore } from '../preferences';
+import type { PreferencesProvider } from '../preferences';
 import { CallOrder } from '../shared/callOrder';
-import { CopiedPreferencesStore, intPreference, listPreference, removeFirst, storedList, type StoredPreference } from '../shared/preferencesCopy';
-import { isJsonObject } from '../../lib/json';
+import { CopiedPreferencesStore, intPreference, listPreference, removeFirst, storedList, storedPreferenceOf, type StoredPreference } from '../shared/preferencesCopy';
 
 /** The part of the Preferences plugin the store uses. */
 export type PreferencesStorage = Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'clear' | 'keys'>;
@@ -10,10 +9,6 @@ export type PreferencesStorage = Pick<PreferencesPlugin, 'get' | 'set' | 'remove
 /** The plugin keeps text only, so each value is kept as the JSON text of its typed entry. */
 function entryText(entry: StoredPreference): string {
   return JSON.stringify(entry);
-}
-
-function isStringList(value: unknown): value is string[] {
-  return Array.isArray(value) && value.every((element) => typeof element === 'string');
 }
 
 function parsed(text: string): unknown {
@@ -26,21 +21,7 @@ function parsed(text: string): unknown {
 
 /** The typed entry that a stored text holds; null for a text that is not one of the store's entries. */
 export function entryOf(text: string | null): StoredPreference | null {
-  const value = text === null ? null : parsed(text);
-  if (!isJsonObject(value)) return null;
-  const { type, value: held } = value;
-  switch (type) {
-    case 'bool':
-      return typeof held === 'boolean' ? { type, value: held } : null;
-    case 'int':
-      return Number.isSafeInteger(held) ? { type, value: held as number } : null;
-    case 'string':
-      return typeof held === 'string' ? { type, value: held } : null;
-    case 'stringList':
-      return isStringList(held) ? { type, value: held } : null;
-    default:
-      return null;
-  }
+  return text === null ? null : storedPreferenceOf(parsed(text));
 }
 
 async function readAll(storage: PreferencesStorage): Promise<[string, StoredPreference][]> {
@@ -52,8 +33,8 @@ async function readAll(storage: PreferencesStorage): Promise<[string, StoredPref
 /**
  * The context's copy of the phone's preferences. Writes reach the plugin one after another in call
  * order, so that an atomic list change reads the list that every earlier write left, and each lands in
- * the copy once the plugin has it (a failed write leaves the copy as it was). All of the app's code on
- * the phone that reaches the plugin runs in the web view's page, the one writer.
+ * the copy once the plugin has it (a failed write leaves the copy as it was). The web view's page is
+ * the one writer: the background contexts write through it.
  */
 class NativePreferencesStore extends CopiedPreferencesStore {
   private readonly order = new CallOrder();
@@ -163,7 +144,7 @@ export class NativePreferencesProvider implements PreferencesProvider {
 
   constructor(private readonly storage: PreferencesStorage) {}
 
-  async getInstance(): Promise<PreferencesStore> {
+  async getInstance(): Promise<NativePreferencesStore> {
     if (this.instance === null) {
       const store = new NativePreferencesStore(this.storage);
       const loading = store.reload().then(() => store);

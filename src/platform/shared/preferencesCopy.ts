@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../lib/json';
 import type { PreferencesStore } from '../preferences';
 
 /** One preference as it is kept: its type travels with the value so that a getter of another type reads null. */
@@ -6,6 +7,29 @@ export type StoredPreference =
   | { readonly type: 'int'; readonly value: number }
   | { readonly type: 'string'; readonly value: string }
   | { readonly type: 'stringList'; readonly value: readonly string[] };
+
+export const isStringList = (value: unknown): value is string[] => Array.isArray(value) && value.every((element) => typeof element === 'string');
+
+/** The typed entry that a value read from elsewhere holds; null for a value that is not one of the store's entries. */
+export function storedPreferenceOf(value: unknown): StoredPreference | null {
+  if (!isJsonObject(value)) return null;
+  const { type, value: held } = value;
+  switch (type) {
+    case 'bool':
+      return typeof held === 'boolean' ? { type, value: held } : null;
+    case 'int':
+      return Number.isSafeInteger(held) ? { type, value: held as number } : null;
+    case 'string':
+      return typeof held === 'string' ? { type, value: held } : null;
+    case 'stringList':
+      return isStringList(held) ? { type, value: held } : null;
+    default:
+      return null;
+  }
+}
+
+/** A change of a copy: one key set (null: removed), or every entry replaced. */
+export type CopyChange = { readonly key: string; readonly entry: StoredPreference | null } | { readonly entries: readonly (readonly [string, StoredPreference])[] };
 
 export function intPreference(value: number): StoredPreference {
   if (!Number.isSafeInteger(value)) throw new RangeError(`${value} is not a safe integer`);
@@ -34,6 +58,7 @@ export function removeFirst(list: string[], value: string): boolean {
 /** A context's synchronous view of the preferences: typed getters over a map of stored entries. */
 export class PreferencesCopy {
   private readonly entries = new Map<string, StoredPreference>();
+  private readonly watchers: ((change: CopyChange) => void)[] = [];
 
   getBool(key: string): boolean | null {
     const entry = this.entries.get(key);
@@ -62,11 +87,26 @@ export class PreferencesCopy {
   set(key: string, entry: StoredPreference | undefined): void {
     if (entry === undefined) this.entries.delete(key);
     else this.entries.set(key, entry);
+    this.tell({ key, entry: entry ?? null });
   }
 
   replaceAll(entries: Iterable<readonly [string, StoredPreference]>): void {
     this.entries.clear();
     for (const [key, entry] of entries) this.entries.set(key, entry);
+    this.tell({ entries: this.all() });
+  }
+
+  all(): [string, StoredPreference][] {
+    return [...this.entries];
+  }
+
+  /** `watcher` hears every change as it is made. */
+  watch(watcher: (change: CopyChange) => void): void {
+    this.watchers.push(watcher);
+  }
+
+  private tell(change: CopyChange): void {
+    for (const watcher of this.watchers) watcher(change);
   }
 
   snapshot(): Record<string, unknown> {
@@ -80,6 +120,16 @@ export class PreferencesCopy {
 export abstract class CopiedPreferencesStore implements PreferencesStore {
   protected readonly copy = new PreferencesCopy();
   private readonly writing = new Set<Promise<unknown>>();
+
+  /** Every entry of the copy as it is now. */
+  entries(): [string, StoredPreference][] {
+    return this.copy.all();
+  }
+
+  /** `watcher` hears every change of the copy as it is made. */
+  watch(watcher: (change: CopyChange) => void): void {
+    this.copy.watch(watcher);
+  }
 
   /** Settles once every write this context has started so far has landed in the copy, or failed. */
   async writesSettled(): Promise<void> {

@@ -16,7 +16,8 @@ type RelayMessage =
   | { readonly relay: 'tell'; readonly topic: string; readonly body: unknown }
   | { readonly relay: 'ask'; readonly id: string; readonly topic: string; readonly body: unknown }
   | { readonly relay: 'answer'; readonly id: string; readonly value: unknown }
-  | { readonly relay: 'refusal'; readonly id: string; readonly reason: string };
+  | { readonly relay: 'refusal'; readonly id: string; readonly reason: string }
+  | { readonly relay: 'announce'; readonly topic: string; readonly body: unknown };
 
 function readRelayMessage(data: unknown): RelayMessage | null {
   if (!isJsonObject(data)) return null;
@@ -30,6 +31,8 @@ function readRelayMessage(data: unknown): RelayMessage | null {
       return typeof id === 'string' ? { relay, id, value: data.value } : null;
     case 'refusal':
       return typeof id === 'string' && typeof reason === 'string' ? { relay, id, reason } : null;
+    case 'announce':
+      return typeof topic === 'string' ? { relay, topic, body: data.body } : null;
     default:
       return null;
   }
@@ -39,7 +42,7 @@ function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The page's side: it takes what background contexts tell it, and answers what they ask, by topic. */
+/** The page's side: it takes what background contexts tell it, answers what they ask, and announces to all of them, by topic. */
 export class PageRelay {
   private readonly listeners = new Map<string, (body: unknown) => void>();
   private readonly answerers = new Map<string, (body: unknown) => Promise<unknown>>();
@@ -56,6 +59,11 @@ export class PageRelay {
 
   onAsk(topic: string, answerer: (body: unknown) => Promise<unknown>): void {
     this.answerers.set(topic, answerer);
+  }
+
+  /** Reaches every background context listening; it comes before any answer posted after it. */
+  announce(topic: string, body: unknown): void {
+    this.channel.postMessage({ relay: 'announce', topic, body });
   }
 
   private receive(message: RelayMessage | null): void {
@@ -87,6 +95,7 @@ interface Waiting {
 /** A background context's side. Every page may answer an ask: the first answer counts. */
 export class ContextRelay {
   private readonly waiting = new Map<string, Waiting>();
+  private readonly listeners = new Map<string, (body: unknown) => void>();
 
   constructor(
     private readonly channel: RelayChannel,
@@ -99,6 +108,10 @@ export class ContextRelay {
 
   tell(topic: string, body: unknown): void {
     this.channel.postMessage({ relay: 'tell', topic, body });
+  }
+
+  onAnnouncement(topic: string, listener: (body: unknown) => void): void {
+    this.listeners.set(topic, listener);
   }
 
   /** The page's answer; rejects with the page's reason, or when no page answers within `timeoutMs`. */
@@ -124,6 +137,7 @@ export class ContextRelay {
   }
 
   private receive(message: RelayMessage | null): void {
+    if (message?.relay === 'announce') this.listeners.get(message.topic)?.(message.body);
     if (message?.relay !== 'answer' && message?.relay !== 'refusal') return;
     const waiting = this.waiting.get(message.id);
     if (waiting === undefined) return;

@@ -1,8 +1,8 @@
-import { isJsonObject } from '../../lib/json';
 import type { BackgroundLocationService, LocationCallbacks, LocationRecord, LocationSettings } from '../backgroundLocation';
 import type { ExecutionContextStarter } from '../executionContext';
 import { CallOrder } from '../shared/callOrder';
-import { ContextLink, listenInContext, type ContextHost } from '../shared/contextLink';
+import type { ContextHost } from '../shared/contextLink';
+import { CallbackContext, serveLocationCallbacks } from '../shared/locationCallbacks';
 import type { RelayChannel, RelayChannelOpener } from '../shared/relay';
 import { openAppDatabase, type AppDatabase } from './database';
 import type { ShownNotification } from './localNotifications';
@@ -37,13 +37,9 @@ export interface LocationSurroundings {
 }
 
 interface Tracking {
-  readonly link: ContextLink;
+  readonly context: CallbackContext;
   readonly stopWatching: () => void;
   readonly notification: ShownNotification;
-}
-
-function readLocation(value: unknown): LocationRecord | null {
-  return isJsonObject(value) && typeof value.latitude === 'number' && typeof value.longitude === 'number' ? (value as unknown as LocationRecord) : null;
 }
 
 /**
@@ -84,13 +80,7 @@ export class WebBackgroundLocation implements BackgroundLocationService {
   }
 
   serveCallbacks(callbacks: LocationCallbacks): void {
-    const inOrder = new CallOrder();
-    listenInContext(this.surroundings.host(), (data) => {
-      if (!isJsonObject(data)) return;
-      if (data.notificationTapped === true) callbacks.notificationCallback();
-      const location = readLocation(data.location);
-      if (location !== null) void inOrder.run(() => callbacks.callback(location));
-    });
+    serveLocationCallbacks(this.surroundings.host(), callbacks);
   }
 
   /** The first callback context handed over makes this tab a candidate for tracking. */
@@ -148,19 +138,18 @@ export class WebBackgroundLocation implements BackgroundLocationService {
 }
 
 function track(page: TrackingPage, callbackContext: ExecutionContextStarter, settings: LocationSettings): Tracking {
-  // The callback context needs no answer from here: it only hears fixes and taps.
-  const link = new ContextLink(callbackContext(), () => undefined);
+  const context = new CallbackContext(callbackContext);
   const stopWatching = page.watchPosition(settings.accuracy >= HIGH_ACCURACY_LEVEL, (location) => {
-    link.post({ location });
+    context.fix(location);
   });
   const notification = page.showOngoingNotification(settings.notificationTitle, settings.notificationMsg, () => {
-    link.post({ notificationTapped: true });
+    context.tapped();
   });
-  return { link, stopWatching, notification };
+  return { context, stopWatching, notification };
 }
 
 function stopTracking(tracking: Tracking): void {
   tracking.stopWatching();
   tracking.notification.close();
-  tracking.link.end();
+  tracking.context.end();
 }

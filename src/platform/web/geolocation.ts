@@ -1,17 +1,15 @@
-import { isJsonObject } from '../../lib/json';
-import type { GeolocationService, LocationAccuracy, LocationUse, Position } from '../geolocation';
+import type { GeolocationService, LocationAccuracy, Position } from '../geolocation';
 import { measuredDistance, type DistanceMeasure } from '../shared/distance';
-import type { ContextRelay, PageRelay } from '../shared/relay';
+import { answerPositions, RelayedGeolocation } from '../shared/relayedGeolocation';
+import type { PageRelay } from '../shared/relay';
 import { contextRelay, inPage, pageRelay } from './relay';
 import { pageTestDistance, relayedTestDistance } from './testDistance';
 
-const POSITION_TOPIC = 'position';
-// The browser gives up first, so a worker hears the page's own failure rather than a silence.
+// Within the time a worker waits for the page's answer.
 const POSITION_TIMEOUT_MS = 20_000;
 // A fix this fresh is the current position; while the location service watches, the browser hands it
 // over at once instead of waiting for the next one.
 const POSITION_MAXIMUM_AGE_MS = 10_000;
-const RELAY_TIMEOUT_MS = 25_000;
 
 export type PositionSource = Pick<Geolocation, 'getCurrentPosition'>;
 
@@ -31,43 +29,19 @@ export function browserPosition(source: PositionSource): Promise<Position | null
   });
 }
 
-const isCoordinate = (value: unknown): value is number | null => value === null || typeof value === 'number';
-
-function readPosition(value: unknown): Position | null {
-  if (value === null) return null;
-  if (!isJsonObject(value) || !isCoordinate(value.latitude) || !isCoordinate(value.longitude)) throw new TypeError('The page answered no position');
-  return { latitude: value.latitude, longitude: value.longitude };
-}
-
-/** The page's positioning, which also answers the workers' requests. */
+/** The page's positioning, which also answers the workers' requests (a worker's is the shared `RelayedGeolocation`). */
 export class PageGeolocation implements GeolocationService {
   constructor(
     private readonly source: PositionSource,
     relay: PageRelay,
     private readonly distance: DistanceMeasure,
   ) {
-    relay.onAsk(POSITION_TOPIC, (accuracy) => (accuracy === 'high' ? browserPosition(source) : Promise.reject(new TypeError('Unknown location accuracy'))));
+    answerPositions(relay, () => browserPosition(source));
   }
 
   // 'high' is the browser's highest accuracy, and its one location permission covers every use.
   getCurrentPosition(_: LocationAccuracy): Promise<Position | null> {
     return browserPosition(this.source);
-  }
-
-  distanceBetween(startLatitude: number, startLongitude: number, endLatitude: number, endLongitude: number): Promise<number> {
-    return this.distance(startLatitude, startLongitude, endLatitude, endLongitude);
-  }
-}
-
-/** A worker has no `navigator.geolocation`: it asks the page for the position. */
-export class RelayedGeolocation implements GeolocationService {
-  constructor(
-    private readonly relay: ContextRelay,
-    private readonly distance: DistanceMeasure,
-  ) {}
-
-  async getCurrentPosition(desiredAccuracy: LocationAccuracy, _: LocationUse): Promise<Position | null> {
-    return readPosition(await this.relay.ask(POSITION_TOPIC, desiredAccuracy, RELAY_TIMEOUT_MS));
   }
 
   distanceBetween(startLatitude: number, startLongitude: number, endLatitude: number, endLongitude: number): Promise<number> {

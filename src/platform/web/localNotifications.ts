@@ -6,21 +6,11 @@ import type {
   NotificationDetails,
   NotificationTapHandler,
 } from '../localNotifications';
-import { isJsonObject } from '../../lib/json';
+import { RelayedNotificationsClient, showRelayedNotifications, type ShowRequest } from '../shared/notificationRelay';
 import { contextRelay, inPage, pageRelay } from './relay';
 
-// Workers hand their notifications to the page: the page is where they are seen and tapped.
-const NOTIFICATION_TOPIC = 'notification';
 // The browser has no drawables; the app's logo stands in for the default icon.
 const ICON_URL = 'assets/logo.png';
-
-interface ShowRequest {
-  readonly id: number;
-  readonly title: string;
-  readonly body: string;
-  readonly details: NotificationDetails;
-  readonly payload: string;
-}
 
 /** What the browser can honour of a channel's settings: whether its notifications make a sound or vibrate. */
 interface NotificationChannel {
@@ -36,14 +26,6 @@ type BrowserNotificationOptions = NotificationOptions & { renotify?: boolean; ti
 
 function channelOf(android: AndroidNotificationDetails): NotificationChannel {
   return { silent: !android.playSound && !android.enableVibration };
-}
-
-// A message from another context is read as a show request only when it has the request's shape.
-function readShowRequest(value: unknown): ShowRequest | null {
-  if (!isJsonObject(value) || !isJsonObject(value.details) || !isJsonObject(value.details.android)) return null;
-  const { id, title, body, payload } = value;
-  if (typeof id !== 'number' || typeof title !== 'string' || typeof body !== 'string' || typeof payload !== 'string') return null;
-  return value as unknown as ShowRequest;
 }
 
 interface BannerContent {
@@ -180,9 +162,8 @@ class PageNotifications {
   private onTap: NotificationTapHandler | null = null;
 
   constructor() {
-    pageRelay().onTell(NOTIFICATION_TOPIC, (body) => {
-      const request = readShowRequest(body);
-      if (request !== null) this.display(request);
+    showRelayedNotifications(pageRelay(), (request) => {
+      this.display(request);
     });
   }
 
@@ -267,19 +248,6 @@ class PageClient implements LocalNotificationsClient {
   }
 }
 
-/** A worker's client: it needs no initialisation, since the page shows what it posts and handles the taps. */
-class RelayClient implements LocalNotificationsClient {
-  initialize(): Promise<boolean> {
-    return Promise.resolve(true);
-  }
-
-  show(id: number, title: string, body: string, details: NotificationDetails, payload: string): Promise<void> {
-    const request: ShowRequest = { id, title, body, details, payload };
-    contextRelay().tell(NOTIFICATION_TOPIC, request);
-    return Promise.resolve();
-  }
-}
-
 let contextClient: LocalNotificationsClient | null = null;
 
 /**
@@ -293,7 +261,7 @@ export class WebLocalNotifications implements LocalNotificationsService {
   }
 
   client(): LocalNotificationsClient {
-    contextClient ??= inPage() ? new PageClient() : new RelayClient();
+    contextClient ??= inPage() ? new PageClient() : new RelayedNotificationsClient(contextRelay());
     return contextClient;
   }
 }
