@@ -3,6 +3,8 @@ import { AppBasica } from './app/app';
 import { provideEntries } from './background/entries';
 import { pageEntries } from './background/pageEntries';
 import { startContext } from './background/start';
+import { ignoreFailure } from './lib/ignoreFailure';
+import { platform } from './platform';
 import { User, setUserApp } from './user';
 
 // The session record lives in its own module so that the background contexts can load it without the views.
@@ -12,6 +14,8 @@ export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element');
   await startContext();
+  // The splash begins by reading the preferences: the store opens while the first frame renders.
+  ignoreFailure(platform().preferences.getInstance());
   provideEntries(pageEntries);
   setUserApp(new User());
   createRoot(root).render(<AppBasica />);

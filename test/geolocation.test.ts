@@ -75,10 +75,10 @@ function positionSource(...answers: Answer[]): PositionSource & { readonly optio
 }
 
 describe('the browser position', () => {
-  it('asks at high accuracy for a fix at most 10 s old and gives its coordinates', async () => {
+  it('asks at high accuracy, taking the last fix of any age, and gives its coordinates', async () => {
     const source = positionSource({ latitude: 40.4, longitude: -3.7 });
     expect(await browserPosition(source)).toEqual({ latitude: 40.4, longitude: -3.7 });
-    expect(source.options).toEqual([expect.objectContaining({ enableHighAccuracy: true, maximumAge: 10_000 })]);
+    expect(source.options).toEqual([expect.objectContaining({ enableHighAccuracy: true, maximumAge: Number.POSITIVE_INFINITY })]);
   });
 
   it.each([

@@ -7,13 +7,14 @@ import { pageTestDistance, relayedTestDistance } from './testDistance';
 
 // Within the time a worker waits for the page's answer.
 const POSITION_TIMEOUT_MS = 20_000;
-// A fix this fresh is the current position; while the location service watches, the browser hands it
-// over at once instead of waiting for the next one.
-const POSITION_MAXIMUM_AGE_MS = 10_000;
 
 export type PositionSource = Pick<Geolocation, 'getCurrentPosition'>;
 
-/** One request to the browser at its highest accuracy: no fix known is no position; a denied permission or a time-out rejects. */
+/**
+ * One request to the browser at its highest accuracy: no fix known is no position; a denied permission or a time-out rejects.
+ * The browser's last fix is taken as it is: while the tracking's watch runs it is the current one, and a request for a
+ * newer fix would wait until the phone moves, so a worker standing still would time out.
+ */
 export function browserPosition(source: PositionSource): Promise<Position | null> {
   return new Promise((resolve, reject) => {
     source.getCurrentPosition(
@@ -24,7 +25,7 @@ export function browserPosition(source: PositionSource): Promise<Position | null
         if (error.code === error.POSITION_UNAVAILABLE) resolve(null);
         else reject(new Error(error.code === error.PERMISSION_DENIED ? 'The location permission is denied' : 'The position request timed out'));
       },
-      { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: POSITION_MAXIMUM_AGE_MS },
+      { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: Number.POSITIVE_INFINITY },
     );
   });
 }
