@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromiumPath';
 import { buildApp, buildFloor } from './bench/builds';
@@ -22,6 +25,7 @@ const ROWS: readonly Row[] = [
   { label: 'Two-second timer set, after first paint', unit: 'ms', value: figure('timerAfterPaint'), target: '≤ 40 ms at 1×' },
   { label: 'Home with stored credentials, minus 2 s', unit: 'ms', value: figure('homeMinusTwoSeconds'), target: '' },
   { label: 'Home after the timer fired', unit: 'ms', value: figure('homeAfterTimer'), target: '≤ 100 ms at 1×, ≤ 250 ms at 4×' },
+  { label: '… of which the sign-in request', unit: 'ms', value: figure('signInRequest'), target: '' },
   { label: '"enviar" to the opening request', unit: 'ms', value: figure('enviarToRequest'), target: '≤ 50 ms' },
   { label: 'Upload of 1,000 queued closes', unit: 'ms', value: figure('upload1000'), target: '≤ 3000 ms' },
   { label: 'Background check, worker start to result', unit: 'ms', value: figure('check'), target: '≤ 200 ms' },
@@ -32,7 +36,17 @@ const ROWS: readonly Row[] = [
 
 async function main(): Promise<void> {
   console.log('Building the app and the floor page…');
-  const [appDir, floorDir] = await Promise.all([buildApp(), buildFloor()]);
+  const folder = await mkdtemp(path.join(tmpdir(), 'kvl-bench-'));
+  try {
+    const [appDir, floorDir] = await Promise.all([buildApp(folder), buildFloor(folder)]);
+    console.log(await measureAll(appDir, floorDir));
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+/** Every figure at every CPU rate, as a table of medians. */
+async function measureAll(appDir: string, floorDir: string): Promise<string> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -56,8 +70,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
   }
-  console.log(`\nMedians of ${RUNS} runs, Chromium headless at 360 × 800, cold cache:\n`);
-  console.log(table(ROWS, byRate));
+  return `\nMedians of ${RUNS} runs, Chromium headless at 360 × 800, cold cache:\n\n${table(ROWS, byRate)}`;
 }
 
 await main();

@@ -1,14 +1,13 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 
 const PROJECT = path.resolve(import.meta.dirname, '../..');
 
-/** The app as `npm run build` makes it, into a folder of its own. */
-export async function buildApp(): Promise<string> {
-  const outDir = await mkdtemp(path.join(tmpdir(), 'kvl-bench-app-'));
+/** The app as `npm run build` makes it, into `folder`/app. */
+export async function buildApp(folder: string): Promise<string> {
+  const outDir = path.join(folder, 'app');
   await build({ root: PROJECT, configFile: path.join(PROJECT, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
   return outDir;
 }
@@ -23,12 +22,13 @@ import { createRoot } from 'react-dom/client';
 createRoot(document.getElementById('root')).render(createElement('p', null, 'Bienvenido'));
 `;
 
-/** The least a React page can be: one paragraph rendered at start; its first paint is the floor. */
-export async function buildFloor(): Promise<string> {
-  const root = await mkdtemp(path.join(tmpdir(), 'kvl-bench-floor-'));
+/** The least a React page can be, one paragraph rendered at start, built into `folder`/floor: its first paint is the floor. */
+export async function buildFloor(folder: string): Promise<string> {
+  const root = path.join(folder, 'floor-source');
+  await mkdir(root);
   await writeFile(path.join(root, 'index.html'), FLOOR_HTML);
   await writeFile(path.join(root, 'main.js'), FLOOR_MAIN);
-  const outDir = path.join(root, 'dist');
+  const outDir = path.join(folder, 'floor');
   const modules = path.join(PROJECT, 'node_modules');
   await build({
     root,

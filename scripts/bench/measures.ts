@@ -42,6 +42,13 @@ function codeSizes(loaded: readonly Loaded[]): Figures {
   return { jsRaw: sum('js', raw), jsGzip: sum('js', gzip), cssRaw: sum('css', raw), cssGzip: sum('css', gzip) };
 }
 
+/** How long the sign-in request took, from its start to the answer's end: the stand-in server's password check included. */
+const signInRequest = (page: Page): Promise<number | null> =>
+  page.evaluate<number | null>(`(() => {
+    const entry = performance.getEntriesByType('resource').find((item) => item.name.includes('api/users/token'));
+    return entry === undefined ? null : entry.responseEnd - entry.startTime;
+  })()`);
+
 const openRequestStart = (page: Page): Promise<number | null> =>
   page.evaluate<number | null>(`(() => {
     const entry = performance.getEntriesByType('resource').find((item) => item.name.includes('api/users/addSign'));
@@ -79,7 +86,8 @@ export function measureStart(browser: Browser, appDir: string, cpuRate: number):
       await screen(page, 'home').waitFor();
       const stored = await marks(page);
       const home = stored.screens.home;
-      if (home === undefined || stored.timerStart === null) throw new Error('The start with stored credentials left no marks');
+      const signIn = await signInRequest(page);
+      if (home === undefined || stored.timerStart === null || signIn === null) throw new Error('The start with stored credentials left no marks');
 
       await page.getByRole('list', { name: 'Tareas' }).getByRole('listitem').filter({ hasText: 'Pintura de fachada' }).click();
       await page.getByRole('dialog').getByRole('button', { name: 'enviar' }).click();
@@ -93,6 +101,7 @@ export function measureStart(browser: Browser, appDir: string, cpuRate: number):
         timerAfterPaint: first.timerStart - paint,
         homeMinusTwoSeconds: home - SPLASH_MS,
         homeAfterTimer: home - (stored.timerStart + SPLASH_MS),
+        signInRequest: signIn,
         enviarToRequest: requestStart - pressed,
       };
     } finally {
