@@ -79,6 +79,28 @@ function reports(page: Page, kind: Report['kind']): Promise<Report[]> {
   return page.evaluate((wanted) => window.reports.filter((report) => report.kind === wanted), kind);
 }
 
+/** Whether the waiting task `uniqueName` has its due time, which the tab that runs the tasks gives it. */
+function nextTaskTimed(page: Page, uniqueName: string): Promise<boolean> {
+  return page.evaluate(
+    (name) =>
+      new Promise<boolean>((resolve, reject) => {
+        const opening = indexedDB.open('kvl-fichajes');
+        opening.onerror = () => {
+          reject(new Error('The app database could not be opened'));
+        };
+        opening.onsuccess = () => {
+          const request = opening.result.transaction('backgroundTasks').objectStore('backgroundTasks').get(name);
+          request.onsuccess = () => {
+            opening.result.close();
+            const task = request.result as { dueAt: number | null } | undefined;
+            resolve(task !== undefined && task.dueAt !== null);
+          };
+        };
+      }),
+    uniqueName,
+  );
+}
+
 test.describe('the background task scheduler', () => {
   test.beforeEach(async ({ page }) => {
     await page.clock.install();
@@ -90,6 +112,8 @@ test.describe('the background task scheduler', () => {
     await page.evaluate((inputData) => window.platformTest.registerTask('2', 'simpleOneOffTask', { ...inputData, next: 'siguiente' }, 40_000), INPUT);
     await page.clock.runFor(40_000);
     await expect.poll(() => reports(page, 'task')).toHaveLength(1);
+    // The clock moves on only once the page has timed the task the worker registered.
+    await expect.poll(() => nextTaskTimed(page, 'siguiente')).toBe(true);
 
     await page.clock.runFor(40_000);
     await expect.poll(() => reports(page, 'task')).toEqual([
