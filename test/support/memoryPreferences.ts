@@ -1,5 +1,5 @@
 import type { PreferencesProvider } from '../../src/platform/preferences';
-import { CopiedPreferencesStore, intPreference, listPreference, removeFirst, storedList, type StoredPreference } from '../../src/platform/shared/preferencesCopy';
+import { EntryPreferencesStore, listPreference, removeFirst, storedList, type StoredPreference } from '../../src/platform/shared/preferencesCopy';
 
 type Entries = Map<string, StoredPreference>;
 
@@ -33,27 +33,11 @@ export class MemoryPreferencesBacking {
 }
 
 /** One context's preferences: reads from its copy, which changes only with a write that has landed. */
-export class MemoryPreferencesStore extends CopiedPreferencesStore {
+export class MemoryPreferencesStore extends EntryPreferencesStore {
   constructor(private readonly backing: MemoryPreferencesBacking = new MemoryPreferencesBacking()) {
     super();
     backing.attach(this);
     this.loadFrom(backing);
-  }
-
-  async setBool(key: string, value: boolean): Promise<void> {
-    await this.put(key, { type: 'bool', value });
-  }
-
-  async setInt(key: string, value: number): Promise<void> {
-    await this.put(key, intPreference(value));
-  }
-
-  async setString(key: string, value: string): Promise<void> {
-    await this.put(key, { type: 'string', value });
-  }
-
-  async setStringList(key: string, value: readonly string[]): Promise<void> {
-    await this.put(key, listPreference(value));
   }
 
   async remove(key: string): Promise<void> {
@@ -119,7 +103,7 @@ export class MemoryPreferencesStore extends CopiedPreferencesStore {
     return this.copy.snapshot();
   }
 
-  private async put(key: string, entry: StoredPreference): Promise<void> {
+  protected async put(key: string, entry: StoredPreference): Promise<void> {
     await this.write(
       (entries) => entries.set(key, entry),
       () => {

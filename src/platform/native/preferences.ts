@@ -1,7 +1,7 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { PreferencesProvider } from '../preferences';
 import { CallOrder } from '../shared/callOrder';
-import { CopiedPreferencesStore, intPreference, listPreference, removeFirst, storedList, storedPreferenceOf, type StoredPreference } from '../shared/preferencesCopy';
+import { EntryPreferencesStore, StoreLoader, listPreference, removeFirst, storedList, storedPreferenceOf, type StoredPreference } from '../shared/preferencesCopy';
 
 /** The part of the Preferences plugin the store uses. */
 export type PreferencesStorage = Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'clear' | 'keys'>;
@@ -36,27 +36,11 @@ async function readAll(storage: PreferencesStorage): Promise<[string, StoredPref
  * the copy once the plugin has it (a failed write leaves the copy as it was). The web view's page is
  * the one writer: the background contexts write through it.
  */
-class NativePreferencesStore extends CopiedPreferencesStore {
+class NativePreferencesStore extends EntryPreferencesStore {
   private readonly order = new CallOrder();
 
   constructor(private readonly storage: PreferencesStorage) {
     super();
-  }
-
-  async setBool(key: string, value: boolean): Promise<void> {
-    await this.put(key, { type: 'bool', value });
-  }
-
-  async setInt(key: string, value: number): Promise<void> {
-    await this.put(key, intPreference(value));
-  }
-
-  async setString(key: string, value: string): Promise<void> {
-    await this.put(key, { type: 'string', value });
-  }
-
-  async setStringList(key: string, value: readonly string[]): Promise<void> {
-    await this.put(key, listPreference(value));
   }
 
   async remove(key: string): Promise<void> {
@@ -113,7 +97,7 @@ class NativePreferencesStore extends CopiedPreferencesStore {
     });
   }
 
-  private async put(key: string, entry: StoredPreference): Promise<void> {
+  protected async put(key: string, entry: StoredPreference): Promise<void> {
     await this.write(
       () => this.storage.set({ key, value: entryText(entry) }),
       () => {
@@ -140,22 +124,17 @@ class NativePreferencesStore extends CopiedPreferencesStore {
 
 /** Preferences in the phone's own store, through the Preferences plugin. */
 export class NativePreferencesProvider implements PreferencesProvider {
-  private instance: Promise<NativePreferencesStore> | null = null;
+  private readonly loader: StoreLoader<NativePreferencesStore>;
 
-  constructor(private readonly storage: PreferencesStorage) {}
+  constructor(storage: PreferencesStorage) {
+    this.loader = new StoreLoader(async () => {
+      const store = new NativePreferencesStore(storage);
+      await store.reload();
+      return store;
+    });
+  }
 
-  async getInstance(): Promise<NativePreferencesStore> {
-    if (this.instance === null) {
-      const store = new NativePreferencesStore(this.storage);
-      const loading = store.reload().then(() => store);
-      this.instance = loading;
-      // A failed load is not kept, so a later call can try again.
-      void loading.catch(() => {
-        if (this.instance === loading) this.instance = null;
-      });
-    }
-    const store = await this.instance;
-    await store.writesSettled();
-    return store;
+  getInstance(): Promise<NativePreferencesStore> {
+    return this.loader.get();
   }
 }

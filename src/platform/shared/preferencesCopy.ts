@@ -176,3 +176,48 @@ export abstract class CopiedPreferencesStore implements PreferencesStore {
   abstract removeFromStringList(key: string, value: string): Promise<boolean>;
   abstract reload(): Promise<void>;
 }
+
+/** A store whose writes are typed entries: each setter is one entry put under its key. */
+export abstract class EntryPreferencesStore extends CopiedPreferencesStore {
+  async setBool(key: string, value: boolean): Promise<void> {
+    await this.put(key, { type: 'bool', value });
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    await this.put(key, intPreference(value));
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    await this.put(key, { type: 'string', value });
+  }
+
+  async setStringList(key: string, value: readonly string[]): Promise<void> {
+    await this.put(key, listPreference(value));
+  }
+
+  /** Writes `entry` under `key`; the copy holds it once the write has landed. */
+  protected abstract put(key: string, entry: StoredPreference): Promise<void>;
+}
+
+/**
+ * The context's one store, loaded at the first ask. A failed load is not kept, so a later ask tries
+ * again; the store is handed over once the writes this context has started have landed.
+ */
+export class StoreLoader<S extends CopiedPreferencesStore> {
+  private instance: Promise<S> | null = null;
+
+  constructor(private readonly load: () => Promise<S>) {}
+
+  async get(): Promise<S> {
+    if (this.instance === null) {
+      const loading = this.load();
+      this.instance = loading;
+      void loading.catch(() => {
+        if (this.instance === loading) this.instance = null;
+      });
+    }
+    const store = await this.instance;
+    await store.writesSettled();
+    return store;
+  }
+}

@@ -1,6 +1,6 @@
 import { isJsonObject } from '../../lib/json';
 import type { BoolKey, IntKey, ListKey, PreferenceKey, PreferencesProvider, PreferencesStore, TextKey } from '../preferences';
-import { CopiedPreferencesStore, isStringList, storedPreferenceOf, type CopyChange, type StoredPreference } from './preferencesCopy';
+import { CopiedPreferencesStore, StoreLoader, isStringList, storedPreferenceOf, type CopyChange, type StoredPreference } from './preferencesCopy';
 import type { ContextRelay, PageRelay } from './relay';
 
 const PREFERENCES_TOPIC = 'preferences';
@@ -189,22 +189,17 @@ class RelayedPreferencesStore extends CopiedPreferencesStore {
 
 /** Preferences of a background context that has no store of its own: the page's, through the relay. */
 export class RelayedPreferencesProvider implements PreferencesProvider {
-  private instance: Promise<RelayedPreferencesStore> | null = null;
+  private readonly loader: StoreLoader<RelayedPreferencesStore>;
 
-  constructor(private readonly relay: ContextRelay) {}
+  constructor(relay: ContextRelay) {
+    this.loader = new StoreLoader(async () => {
+      const store = new RelayedPreferencesStore(relay);
+      await store.reload();
+      return store;
+    });
+  }
 
-  async getInstance(): Promise<PreferencesStore> {
-    if (this.instance === null) {
-      const store = new RelayedPreferencesStore(this.relay);
-      const loading = store.reload().then(() => store);
-      this.instance = loading;
-      // A failed load is not kept, so a later call can try again.
-      void loading.catch(() => {
-        if (this.instance === loading) this.instance = null;
-      });
-    }
-    const store = await this.instance;
-    await store.writesSettled();
-    return store;
+  getInstance(): Promise<PreferencesStore> {
+    return this.loader.get();
   }
 }

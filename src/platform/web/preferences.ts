@@ -1,6 +1,6 @@
 import type { PreferencesProvider, PreferencesStore } from '../preferences';
 import { openAppDatabase, type AppDatabase, type AppSchema } from './database';
-import { CopiedPreferencesStore, intPreference, listPreference, removeFirst, storedList, type StoredPreference } from '../shared/preferencesCopy';
+import { EntryPreferencesStore, StoreLoader, listPreference, removeFirst, storedList, type StoredPreference } from '../shared/preferencesCopy';
 import type { IDBPObjectStore } from 'idb';
 
 export const PREFERENCES_CHANNEL = 'kvl-fichajes-preferences';
@@ -32,7 +32,7 @@ async function readAll(database: AppDatabase): Promise<[string, StoredPreference
  * landed in the database (a failed write leaves it as it was), and a write committed by another
  * context is re-read from the database when that context announces it.
  */
-class WebPreferencesStore extends CopiedPreferencesStore {
+class WebPreferencesStore extends EntryPreferencesStore {
   // Counts this context's writes, so a re-read that raced one of them is not applied over it.
   private writes = 0;
 
@@ -46,22 +46,6 @@ class WebPreferencesStore extends CopiedPreferencesStore {
       // A failed re-read leaves the copy as it is until the next change is announced.
       if (change !== null) this.refresh(change).catch(() => undefined);
     };
-  }
-
-  async setBool(key: string, value: boolean): Promise<void> {
-    await this.put(key, { type: 'bool', value });
-  }
-
-  async setInt(key: string, value: number): Promise<void> {
-    await this.put(key, intPreference(value));
-  }
-
-  async setString(key: string, value: string): Promise<void> {
-    await this.put(key, { type: 'string', value });
-  }
-
-  async setStringList(key: string, value: readonly string[]): Promise<void> {
-    await this.put(key, listPreference(value));
   }
 
   async remove(key: string): Promise<void> {
@@ -121,7 +105,7 @@ class WebPreferencesStore extends CopiedPreferencesStore {
     await this.refresh({ cleared: true });
   }
 
-  private async put(key: string, entry: StoredPreference): Promise<void> {
+  protected async put(key: string, entry: StoredPreference): Promise<void> {
     await this.write(
       { key },
       (store) => store.put(entry, key),
@@ -190,19 +174,9 @@ async function loadStore(): Promise<WebPreferencesStore> {
 
 /** Preferences in IndexedDB, seen alike by the page and its workers. */
 export class WebPreferencesProvider implements PreferencesProvider {
-  private instance: Promise<WebPreferencesStore> | null = null;
+  private readonly loader = new StoreLoader(loadStore);
 
-  async getInstance(): Promise<PreferencesStore> {
-    if (this.instance === null) {
-      const loading = loadStore();
-      this.instance = loading;
-      // A failed load is not kept, so a later call can try again.
-      void loading.catch(() => {
-        if (this.instance === loading) this.instance = null;
-      });
-    }
-    const store = await this.instance;
-    await store.writesSettled();
-    return store;
+  getInstance(): Promise<PreferencesStore> {
+    return this.loader.get();
   }
 }
