@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { home, keepScreenshot, login, openLogin, signIn } from './reach';
-import { storedPreference } from './storedState';
+import { home, keepScreenshot, login, openLogin, setVisibility, signIn } from './reach';
+import { storedPreference, waitingTasks } from './storedState';
 
 const rows = (page: Page) => page.getByRole('list', { name: 'Tareas' }).getByRole('listitem');
 const row = (page: Page, task: string) => rows(page).filter({ hasText: task });
@@ -9,31 +9,9 @@ const dialog = (page: Page) => page.getByRole('dialog');
 const banner = (page: Page) => page.getByTestId('local-notification');
 const ongoing = (page: Page) => page.getByTestId('ongoing-notification');
 
-/** The unique names of the background tasks waiting now, as the scheduler keeps them. */
-function waitingTasks(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const opening = indexedDB.open('kvl-fichajes');
-        opening.onerror = () => {
-          reject(new Error('The app database could not be opened'));
-        };
-        opening.onsuccess = () => {
-          const request = opening.result.transaction('backgroundTasks').objectStore('backgroundTasks').getAllKeys();
-          request.onsuccess = () => {
-            opening.result.close();
-            resolve(request.result.map(String));
-          };
-        };
-      }),
-  );
-}
-
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((visibility) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
+/** The unique names of the background tasks waiting now. */
+async function waitingNames(page: Page): Promise<string[]> {
+  return (await waitingTasks(page)).map((task) => task.uniqueName);
 }
 
 async function openTask(page: Page, task: string): Promise<void> {
@@ -60,12 +38,12 @@ test('every 40 s a check runs in a worker; one beyond the distance offline queue
   if (record === undefined) throw new Error('The opening did not reach the server');
 
   // The first check runs at once and, within the distance, leaves the next one 40 s ahead.
-  await expect.poll(() => waitingTasks(page)).toEqual([expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/)]);
-  const [first] = await waitingTasks(page);
+  await expect.poll(() => waitingNames(page)).toEqual([expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/)]);
+  const [first] = await waitingNames(page);
   // A fresh fix for the next check, as a moving phone gives one.
   await context.setGeolocation({ latitude: 40.4155, longitude: -3.7075 });
   await page.clock.runFor(40_000);
-  await expect.poll(async () => (await waitingTasks(page))[0]).not.toBe(first);
+  await expect.poll(async () => (await waitingNames(page))[0]).not.toBe(first);
 
   await context.setOffline(true);
   await page.evaluate(() => window.kvlTestControls?.setDistance(1e19));
@@ -74,7 +52,7 @@ test('every 40 s a check runs in a worker; one beyond the distance offline queue
   await expect(banner(page)).toContainText('Se ha superado la distancia máxima a la tarea y se ha parado');
   await expect(ongoing(page)).toHaveCount(0);
   await expect.poll(() => storedPreference(page, 'listadooffline')).toMatchObject({ value: [expect.stringContaining(`"id":${record.id}`)] });
-  expect(await waitingTasks(page)).toEqual([]);
+  expect(await waitingNames(page)).toEqual([]);
   await keepScreenshot(page, 'home-closed-by-distance');
 
   await context.setOffline(false);

@@ -6,6 +6,7 @@ import { build } from 'vite';
 import { startStandInServer, type StandInServer } from '../server/standInServer';
 import type { LocationSettings } from '../src/platform/backgroundLocation';
 import type { Report } from './platform/reports';
+import { waitingTasks } from './storedState';
 
 interface RecordedNotification {
   readonly title: string;
@@ -80,25 +81,8 @@ function reports(page: Page, kind: Report['kind']): Promise<Report[]> {
 }
 
 /** Whether the waiting task `uniqueName` has its due time, which the tab that runs the tasks gives it. */
-function nextTaskTimed(page: Page, uniqueName: string): Promise<boolean> {
-  return page.evaluate(
-    (name) =>
-      new Promise<boolean>((resolve, reject) => {
-        const opening = indexedDB.open('kvl-fichajes');
-        opening.onerror = () => {
-          reject(new Error('The app database could not be opened'));
-        };
-        opening.onsuccess = () => {
-          const request = opening.result.transaction('backgroundTasks').objectStore('backgroundTasks').get(name);
-          request.onsuccess = () => {
-            opening.result.close();
-            const task = request.result as { dueAt: number | null } | undefined;
-            resolve(task !== undefined && task.dueAt !== null);
-          };
-        };
-      }),
-    uniqueName,
-  );
+async function nextTaskTimed(page: Page, uniqueName: string): Promise<boolean> {
+  return (await waitingTasks(page)).some((task) => task.uniqueName === uniqueName && task.dueAt !== null);
 }
 
 test.describe('the background task scheduler', () => {

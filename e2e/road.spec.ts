@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 import type { StandInServer } from '../server/standInServer';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/demoData';
 import { expect, test } from './fixtures';
-import { home, login, signIn, splash } from './reach';
-import { storedPreference } from './storedState';
+import { home, login, setVisibility, signIn, splash } from './reach';
+import { storedPreference, waitingTasks, type WaitingTask } from './storedState';
 
 // The demo project's site: every fix there is well within the maximum distance.
 const SITE = { latitude: 40.4154, longitude: -3.7074 };
@@ -74,43 +74,6 @@ async function loginShown(page: Page): Promise<void> {
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/road/${name}.png`, animations: 'disabled' });
-}
-
-interface WaitingTask {
-  readonly uniqueName: string;
-  readonly taskName: string;
-  readonly dueAt: number | null;
-}
-
-/** The scheduler's waiting tasks as stored in the app's database; their input data stays encrypted. */
-function waitingTasks(page: Page): Promise<WaitingTask[]> {
-  return page.evaluate(
-    () =>
-      new Promise<WaitingTask[]>((resolve, reject) => {
-        const opening = indexedDB.open('kvl-fichajes');
-        opening.onerror = () => {
-          reject(new Error('The app database could not be opened'));
-        };
-        opening.onsuccess = () => {
-          const store = opening.result.transaction('backgroundTasks').objectStore('backgroundTasks');
-          const keys = store.getAllKeys();
-          const values = store.getAll();
-          values.onsuccess = () => {
-            opening.result.close();
-            const tasks = values.result as { taskName: string; dueAt: number | null }[];
-            resolve(tasks.map((task, index) => ({ uniqueName: keys.result[index] as string, taskName: task.taskName, dueAt: task.dueAt })));
-          };
-        };
-      }),
-  );
-}
-
-/** The page as the lifecycle sees it when the worker switches to another app and back. */
-async function setVisibility(page: Page, state: DocumentVisibilityState): Promise<void> {
-  await page.evaluate((visibility) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 }
 
 /** Waits until the chain's check before has registered the next one and the page's clock times it. */

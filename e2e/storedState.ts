@@ -77,3 +77,32 @@ export function credentialHolds(page: Page, name: string, expected: string): Pro
     [name, expected] as const,
   );
 }
+
+export interface WaitingTask {
+  readonly uniqueName: string;
+  readonly taskName: string;
+  readonly dueAt: number | null;
+}
+
+/** The scheduler's waiting tasks as stored in the app's database; their input data stays encrypted. */
+export function waitingTasks(page: Page): Promise<WaitingTask[]> {
+  return page.evaluate(
+    () =>
+      new Promise<WaitingTask[]>((resolve, reject) => {
+        const opening = indexedDB.open('kvl-fichajes');
+        opening.onerror = () => {
+          reject(new Error('The app database could not be opened'));
+        };
+        opening.onsuccess = () => {
+          const store = opening.result.transaction('backgroundTasks').objectStore('backgroundTasks');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            opening.result.close();
+            const tasks = values.result as { taskName: string; dueAt: number | null }[];
+            resolve(tasks.map((task, index) => ({ uniqueName: keys.result[index] as string, taskName: task.taskName, dueAt: task.dueAt })));
+          };
+        };
+      }),
+  );
+}
