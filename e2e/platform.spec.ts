@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import { startStandInServer, type StandInServer } from '../server/standInServer';
-import type { LocationSettings } from '../src/platform/backgroundLocation';
 import type { Report } from './platform/reports';
 import { waitingTasks } from './storedState';
+import { LOCATION_SETTINGS } from '../src/screens/homeScreen/state/locationService';
 
 interface RecordedNotification {
   readonly title: string;
@@ -56,16 +56,6 @@ const test = base.extend<{ server: StandInServer }, { pageDir: string }>({
   },
 });
 
-const SETTINGS: LocationSettings = {
-  accuracy: 4,
-  interval: 40,
-  distanceFilter: 0,
-  notificationTitle: 'Geolocación activa',
-  notificationMsg: 'Geolocalización activa para dispositivo movil',
-  notificationIcon: 'ic_stat_logo_no_bg',
-  wakeLockTime: 40,
-  autoStop: false,
-};
 
 const INPUT = { latpos: 40.416775, lonpos: -3.70379, userid: 7, tareaActiva: 31, token: 'sesion-de-prueba', idSign: 501, indice: 2 };
 // One degree along the equator on a sphere of 6378137 m.
@@ -160,7 +150,7 @@ test.describe('the background location service', () => {
 
   test('posts the fixes to a worker and shows its notification until it is unregistered', async ({ page, context }) => {
     const notification = page.getByTestId('ongoing-notification');
-    await page.evaluate((settings) => window.platformTest.registerLocation(settings), SETTINGS);
+    await page.evaluate((settings) => window.platformTest.registerLocation(settings), LOCATION_SETTINGS);
     await expect(notification).toContainText('Geolocación activa');
     await expect(notification).toContainText('Geolocalización activa para dispositivo movil');
     await expect.poll(() => fixes(page)).toEqual([expect.objectContaining({ latitude: 40.416775, longitude: -3.70379, inWorker: true, speedAccuracy: null })]);
@@ -178,12 +168,12 @@ test.describe('the background location service', () => {
     const heard = (await fixes(page)).length;
     await context.setGeolocation({ latitude: 41, longitude: 2 });
     // A registration that follows starts a fresh worker: the next fix it reports is the only one after `heard`.
-    await page.evaluate((settings) => window.platformTest.registerLocation(settings), SETTINGS);
+    await page.evaluate((settings) => window.platformTest.registerLocation(settings), LOCATION_SETTINGS);
     await expect.poll(async () => (await fixes(page)).slice(heard)).toEqual([expect.objectContaining({ latitude: 41, longitude: 2 })]);
   });
 
   test('resumes the tracking after a reload once the page initialises again', async ({ page, context }) => {
-    await page.evaluate((settings) => window.platformTest.registerLocation(settings), SETTINGS);
+    await page.evaluate((settings) => window.platformTest.registerLocation(settings), LOCATION_SETTINGS);
     await expect(page.getByTestId('ongoing-notification')).toBeVisible();
 
     await page.reload();
@@ -222,7 +212,7 @@ test('shows the location notification as a system one once notifications are all
   });
   await openTestPage(page);
   await page.evaluate(() => window.platformTest.initializeLocation());
-  await page.evaluate((settings) => window.platformTest.registerLocation(settings), SETTINGS);
+  await page.evaluate((settings) => window.platformTest.registerLocation(settings), LOCATION_SETTINGS);
   const recorded = () => page.evaluate(() => window.recordedNotifications);
   await expect.poll(recorded).toEqual([{ title: 'Geolocación activa', body: 'Geolocalización activa para dispositivo movil', requireInteraction: true, closed: false }]);
   await expect(page.getByTestId('ongoing-notification')).toHaveCount(0);

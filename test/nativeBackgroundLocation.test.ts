@@ -1,7 +1,7 @@
 import type { CallbackError, Location, WatcherOptions } from '@capacitor-community/background-geolocation';
 import type { GetOptions, GetResult, RemoveOptions, SetOptions } from '@capacitor/preferences';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { LocationRecord, LocationSettings } from '../src/platform/backgroundLocation';
+import type { LocationRecord } from '../src/platform/backgroundLocation';
 import type { ExecutionContextStarter } from '../src/platform/executionContext';
 import { NativeBackgroundLocation, REGISTRATION_KEY, type RegistrationStorage, type WatcherPlugin } from '../src/platform/native/backgroundLocation';
 import { RelayedBackgroundLocation } from '../src/platform/shared/relayedBackgroundLocation';
@@ -9,17 +9,8 @@ import { ContextRelay, PageRelay } from '../src/platform/shared/relay';
 import { contextPair, type ContextPair } from './support/contextPair';
 import { FakeClock } from './support/fakeClock';
 import { testChannels } from './support/testChannels';
+import { LOCATION_SETTINGS } from '../src/screens/homeScreen/state/locationService';
 
-const SETTINGS: LocationSettings = {
-  accuracy: 4,
-  interval: 40,
-  distanceFilter: 0,
-  notificationTitle: 'Geolocación activa',
-  notificationMsg: 'Geolocalización activa para dispositivo movil',
-  notificationIcon: 'ic_stat_logo_no_bg',
-  wakeLockTime: 40,
-  autoStop: false,
-};
 
 type WatcherCallback = (position?: Location, error?: CallbackError) => void;
 
@@ -124,7 +115,7 @@ describe('NativeBackgroundLocation', () => {
     await service.initialize(contexts.starter);
     expect([await service.isRegisteredLocationUpdate(), plugin.added]).toEqual([false, 0]);
 
-    await service.registerLocationUpdate(contexts.starter, SETTINGS);
+    await service.registerLocationUpdate(contexts.starter, LOCATION_SETTINGS);
     expect([...plugin.watchers.values()].map(({ options }) => options)).toEqual([
       { backgroundTitle: 'Geolocación activa', backgroundMessage: 'Geolocalización activa para dispositivo movil', requestPermissions: true, stale: false, distanceFilter: 0 },
     ]);
@@ -142,7 +133,7 @@ describe('NativeBackgroundLocation', () => {
 
   it('passes on no fix sooner than the update interval after the last one passed on', async () => {
     const { plugin, clock, service, contexts } = phone();
-    await service.registerLocationUpdate(contexts.starter, SETTINGS);
+    await service.registerLocationUpdate(contexts.starter, LOCATION_SETTINGS);
     for (const [seconds, latitude] of [[0, 1], [10, 2], [29, 3], [1, 4], [20, 5], [25, 6]] as const) {
       clock.advance(seconds * 1000);
       plugin.send(fix(latitude, 0, null));
@@ -155,7 +146,7 @@ describe('NativeBackgroundLocation', () => {
 
   it('remembers the registration across a restart of the app and resumes tracking at the next initialisation', async () => {
     const first = phone();
-    await first.service.registerLocationUpdate(first.contexts.starter, SETTINGS);
+    await first.service.registerLocationUpdate(first.contexts.starter, LOCATION_SETTINGS);
 
     const restarted = phone(first.storage);
     expect(await restarted.service.isRegisteredLocationUpdate()).toBe(true);
@@ -168,11 +159,11 @@ describe('NativeBackgroundLocation', () => {
   it('keeps one watcher when registered again, and lets a failed watcher be tried again', async () => {
     const { plugin, service, contexts } = phone();
     plugin.failure = new Error('no permission');
-    await expect(service.registerLocationUpdate(contexts.starter, SETTINGS)).rejects.toThrow('no permission');
+    await expect(service.registerLocationUpdate(contexts.starter, LOCATION_SETTINGS)).rejects.toThrow('no permission');
     expect(contexts.started.map((pair) => pair.ended())).toEqual([true]);
     plugin.failure = null;
-    await service.registerLocationUpdate(contexts.starter, SETTINGS);
-    await service.registerLocationUpdate(contexts.starter, SETTINGS);
+    await service.registerLocationUpdate(contexts.starter, LOCATION_SETTINGS);
+    await service.registerLocationUpdate(contexts.starter, LOCATION_SETTINGS);
     expect([plugin.added, plugin.watchers.size]).toEqual([1, 1]);
   });
 
@@ -180,7 +171,7 @@ describe('NativeBackgroundLocation', () => {
     const { plugin, service, contexts } = phone();
     await service.initialize(contexts.starter);
     const worker = new RelayedBackgroundLocation(new ContextRelay(channels.open('relay'), new FakeClock()), () => contextPair().host);
-    await worker.registerLocationUpdate(() => contextPair().context, SETTINGS);
+    await worker.registerLocationUpdate(() => contextPair().context, LOCATION_SETTINGS);
     expect([await worker.isRegisteredLocationUpdate(), plugin.watchers.size]).toEqual([true, 1]);
     await worker.unRegisterLocationUpdate();
     expect([await worker.isRegisteredLocationUpdate(), plugin.watchers.size, contexts.started.length]).toEqual([false, 0, 1]);

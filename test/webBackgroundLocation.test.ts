@@ -1,24 +1,15 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LocationRecord, LocationSettings } from '../src/platform/backgroundLocation';
+import type { LocationRecord } from '../src/platform/backgroundLocation';
 import type { ExecutionContextStarter } from '../src/platform/executionContext';
 import { WebBackgroundLocation, type TrackingPage } from '../src/platform/web/backgroundLocation';
 import type { Locks } from '../src/platform/locks';
 import { contextPair, type ContextPair } from './support/contextPair';
 import { MemoryLocks } from './support/memoryLocks';
 import { testChannels, type TestChannels } from './support/testChannels';
+import { LOCATION_SETTINGS } from '../src/screens/homeScreen/state/locationService';
 
-const SETTINGS: LocationSettings = {
-  accuracy: 4,
-  interval: 40,
-  distanceFilter: 0,
-  notificationTitle: 'Geolocación activa',
-  notificationMsg: 'Geolocalización activa para dispositivo movil',
-  notificationIcon: 'ic_stat_logo_no_bg',
-  wakeLockTime: 40,
-  autoStop: false,
-};
 
 const fix = (latitude: number, longitude: number): LocationRecord => ({
   latitude,
@@ -150,8 +141,8 @@ describe('the background location service', () => {
     expect(await service.isRegisteredLocationUpdate()).toBe(false);
     expect([contexts.started.length, page.watches.length, page.notifications.length]).toEqual([0, 0, 0]);
 
-    await service.registerLocationUpdate(contexts.starter, SETTINGS);
-    await service.registerLocationUpdate(contexts.starter, SETTINGS);
+    await service.registerLocationUpdate(contexts.starter, LOCATION_SETTINGS);
+    await service.registerLocationUpdate(contexts.starter, LOCATION_SETTINGS);
     expect(await service.isRegisteredLocationUpdate()).toBe(true);
     expect(contexts.started).toHaveLength(1);
     expect(page.watches.map((watch) => watch.highAccuracy)).toEqual([true]);
@@ -188,7 +179,7 @@ describe('the background location service', () => {
       });
       return pair.context;
     };
-    await service.registerLocationUpdate(starter, SETTINGS);
+    await service.registerLocationUpdate(starter, LOCATION_SETTINGS);
     page.move(fix(1, 0));
     page.move(fix(2, 0));
     await vi.waitFor(() => {
@@ -198,7 +189,7 @@ describe('the background location service', () => {
 
   it('keeps the registration across a reload: the new page tracks once its start-up hands over the callback context', async () => {
     const before = openTab();
-    await before.service.registerLocationUpdate(before.contexts.starter, { ...SETTINGS, accuracy: 2 });
+    await before.service.registerLocationUpdate(before.contexts.starter, { ...LOCATION_SETTINGS, accuracy: 2 });
 
     const after = openTab();
     expect(await after.service.isRegisteredLocationUpdate()).toBe(true);
@@ -217,7 +208,7 @@ describe('the background location service', () => {
     const [first, second] = [openTab(locks), openTab(locks)];
     await first.service.initialize(first.contexts.starter);
     await second.service.initialize(second.contexts.starter);
-    await second.service.registerLocationUpdate(second.contexts.starter, SETTINGS);
+    await second.service.registerLocationUpdate(second.contexts.starter, LOCATION_SETTINGS);
     await vi.waitFor(() => {
       expect(first.contexts.started).toHaveLength(1);
     });
