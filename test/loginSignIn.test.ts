@@ -3,7 +3,7 @@ import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/demoData';
 import { _LoginScreenState } from '../src/screens/loginScreen';
 import { AppNavigator } from '../src/toolkit/navigator';
 import { User, sessionUser, setUserApp } from '../src/user';
-import { dialogsOf } from './support/screenHarness';
+import { dialogsOf, emptyRoutes } from './support/screenHarness';
 import { standInServerForTests } from './support/standInServer';
 import { installMemoryPlatform, type MemoryPlatform } from './support/memoryPlatform';
 import type { MemoryPreferencesStore } from './support/memoryPreferences';
@@ -47,7 +47,7 @@ beforeEach(async () => {
   };
   vi.spyOn(console, 'log').mockImplementation(capture);
   vi.spyOn(console, 'warn').mockImplementation(capture);
-  navigator = new AppNavigator({ '/login': () => null, '/home': () => null }, () => null, phone.backKey);
+  navigator = new AppNavigator(emptyRoutes(), () => null, phone.backKey);
   navigator.replaceRoute('/login');
   state = new _LoginScreenState();
   repaints = [];

@@ -1,7 +1,9 @@
+import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { makeNavigator } from '../src/app/app';
 import type { BuildContext } from '../src/toolkit/buildContext';
 import { showMessageDialog, type Alert } from '../src/toolkit/alert';
+import { LazyModule } from '../src/toolkit/lazyModule';
 import { AppNavigator } from '../src/toolkit/navigator';
 import { MemoryBackKey } from './support/memoryBackKey';
 import { installMemoryPlatform } from './support/memoryPlatform';
@@ -13,14 +15,14 @@ function navigatorCountingScreens(): { navigator: AppNavigator; built: string[];
   const backKey = new MemoryBackKey();
   const navigator = new AppNavigator(
     {
-      '/login': () => {
+      '/login': LazyModule.atHand(() => {
         built.push('/login');
         return null;
-      },
-      '/home': () => {
+      }),
+      '/home': LazyModule.atHand(() => {
         built.push('/home');
         return null;
-      },
+      }),
     },
     () => {
       built.push('splash');
@@ -147,15 +149,105 @@ describe('the navigator', () => {
     expect(backKey.leftApp).toBe(1);
   });
 
-  it('gives every "/home" replacement a new home state', () => {
+  it('gives every "/home" replacement a new home state', async () => {
     installMemoryPlatform();
     const navigator = makeNavigator();
+    const stateOf = (element: unknown): unknown => (element as { props: { homePageState: unknown } } | null)?.props.homePageState;
     navigator.currentContext.replaceRoute('/home');
-    const first = navigator.snapshot().element;
+    // The first replacement fetches the screen's code, MUI with it.
+    await vi.waitFor(
+      () => {
+        expect(stateOf(navigator.snapshot().element)).toBeDefined();
+      },
+      { timeout: 10_000 },
+    );
+    const first = stateOf(navigator.snapshot().element);
     navigator.currentContext.replaceRoute('/home');
-    const second = navigator.snapshot().element;
-    const stateOf = (element: unknown): unknown => (element as { props: { homePageState: unknown } }).props.homePageState;
-    expect(stateOf(first)).toBeDefined();
-    expect(stateOf(second)).not.toBe(stateOf(first));
+    // The code has arrived by now, so the second screen is built at once.
+    expect(stateOf(navigator.snapshot().element)).toBeDefined();
+    expect(stateOf(navigator.snapshot().element)).not.toBe(first);
+  });
+});
+
+describe('screens whose code arrives later', () => {
+  function deferredScreen(name: string): { screen: LazyModule<() => ReactNode>; arrive(): Promise<void>; fail(): Promise<void> } {
+    let resolve: (builder: () => ReactNode) => void = () => undefined;
+    let reject: (error: Error) => void = () => undefined;
+    const arriving = new Promise<() => ReactNode>((done, failed) => {
+      resolve = done;
+      reject = failed;
+    });
+    return {
+      screen: new LazyModule(() => arriving),
+      arrive: async () => {
+        resolve(() => name);
+        await arriving;
+        await Promise.resolve();
+      },
+      fail: async () => {
+        reject(new Error('offline'));
+        await arriving.catch(() => undefined);
+        await Promise.resolve();
+      },
+    };
+  }
+
+  function navigatorWith(login: LazyModule<() => ReactNode>, home: LazyModule<() => ReactNode>): AppNavigator {
+    return new AppNavigator({ '/login': login, '/home': home }, () => 'splash', new MemoryBackKey());
+  }
+
+  it('switches at once, shows an empty screen until the code arrives, then builds it', async () => {
+    const login = deferredScreen('login');
+    const navigator = navigatorWith(login.screen, deferredScreen('home').screen);
+    const splash = navigator.currentContext;
+    splash.replaceRoute('/login');
+    expect([splash.mounted, navigator.currentRouteName, navigator.snapshot().element]).toEqual([false, '/login', null]);
+    // A dialog asked for meanwhile stands over the new screen, as with code at hand.
+    splash.currentScreen().showDialog({ builder: blank });
+
+    await login.arrive();
+
+    expect(navigator.snapshot().element).toBe('login');
+    expect(navigator.snapshot().dialogs).toHaveLength(1);
+  });
+
+  it('builds nothing for a route that was replaced before its code arrived', async () => {
+    const login = deferredScreen('login');
+    const home = deferredScreen('home');
+    const navigator = navigatorWith(login.screen, home.screen);
+    navigator.currentContext.replaceRoute('/login');
+    navigator.currentContext.replaceRoute('/home');
+    await login.arrive();
+    expect([navigator.currentRouteName, navigator.snapshot().element]).toEqual(['/home', null]);
+    await home.arrive();
+    expect(navigator.snapshot().element).toBe('home');
+  });
+
+  it('fetches ahead on a preload, and a failed fetch is tried again by the replacement', async () => {
+    let fetches = 0;
+    const home = new LazyModule<() => ReactNode>(() => {
+      fetches += 1;
+      return fetches === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(() => 'home');
+    });
+    const navigator = navigatorWith(deferredScreen('login').screen, home);
+    navigator.preloadRoute('/home');
+    await vi.waitFor(() => {
+      expect(fetches).toBe(1);
+    });
+    await Promise.resolve();
+    navigator.currentContext.replaceRoute('/home');
+    await vi.waitFor(() => {
+      expect(navigator.snapshot().element).toBe('home');
+    });
+    expect(fetches).toBe(2);
+  });
+
+  it('says the app could not start when a screen\'s code cannot be fetched', async () => {
+    const login = deferredScreen('login');
+    const navigator = navigatorWith(login.screen, deferredScreen('home').screen);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    navigator.currentContext.replaceRoute('/login');
+    await login.fail();
+    expect(JSON.stringify(navigator.snapshot().element)).toContain('La aplicación no ha podido arrancar.');
   });
 });

@@ -6,6 +6,7 @@ import { User, sessionUser, setUserApp } from '../src/user';
 import { signInTimerLeadsTo, startSplash } from './splashHarness';
 import { standInServerForTests } from './support/standInServer';
 import { installMemoryPlatform, type MemoryPlatform } from './support/memoryPlatform';
+import { emptyRoutes } from './support/screenHarness';
 
 let memory: MemoryPlatform;
 
@@ -67,7 +68,7 @@ describe('the splash screen', () => {
     const failures = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     memory.preferences.failure = new Error('Store unavailable');
     setUserApp(new User());
-    const navigator = new AppNavigator({ '/login': () => null, '/home': () => null }, () => null, memory.backKey);
+    const navigator = new AppNavigator(emptyRoutes(), () => null, memory.backKey);
     const state = new _SplashScreenState();
     state.attach(navigator.currentContext, null);
     state.initState();

@@ -148,6 +148,8 @@ export class _LoginScreenState extends State implements TickerProvider {
     const email = this.savedEmail;
     const password = this.savedPassword;
     if (email === null || password === null) return;
+    // An accepted sign-in leads home: its code arrives while the request is under way.
+    this.context?.preloadRoute('/home');
     if (!isOnline(await platform().connectivity.checkConnectivity())) {
       this._showDialog('Comprueba tu conexión a internet y vuelve a intentarlo');
       return;

@@ -128,6 +128,9 @@ export class _SplashScreenState extends State {
       .credentials.read('pass')
       .catch(() => '');
     if (email !== '' && password !== '') this.hasCredentials = true;
+    // The next screen's code arrives while the timer runs; a sign-in that fails leads to the login screen.
+    if (this.hasCredentials) this.context?.preloadRoute('/home');
+    this.context?.preloadRoute('/login');
     this.timer = platform().clock.timer(SIGN_IN_DELAY_MS, () => {
       void this._onShowLogin();
     });

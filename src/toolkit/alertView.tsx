@@ -1,5 +1,5 @@
 import ErrorIcon from '@mui/icons-material/Error';
-import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle, TextField } from '@mui/material';
+import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle, FilledInput } from '@mui/material';
 import type { ReactNode } from 'react';
 import { ACCENT } from './accent';
 import type { Alert, AlertContent } from './alert';
@@ -10,8 +10,7 @@ function DescriptionField({ content }: { content: Extract<AlertContent, { kind: 
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
       <ErrorIcon sx={{ color: ACCENT, fontSize: 32 }} />
-      <TextField
-        variant="filled"
+      <FilledInput
         fullWidth
         multiline
         maxRows={2}
@@ -21,8 +20,8 @@ function DescriptionField({ content }: { content: Extract<AlertContent, { kind: 
           content.controller.setText(event.target.value);
           content.onChanged(event.target.value);
         }}
-        slotProps={{ htmlInput: { 'aria-label': content.hint } }}
-        sx={{ '& .MuiFilledInput-root': { bgcolor: 'grey.200' } }}
+        slotProps={{ input: { 'aria-label': content.hint } }}
+        sx={{ bgcolor: 'grey.200' }}
       />
     </Box>
   );

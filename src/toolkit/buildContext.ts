@@ -21,6 +21,8 @@ export interface BuildContext {
   pop(): void;
   /** Replaces the current route. Skipped when not mounted. */
   replaceRoute(name: RouteName): void;
+  /** Fetches the code of a screen this one is likely to lead to, so that its replacement shows it at once. */
+  preloadRoute(name: RouteName): void;
   /** The context of the screen on display now. */
   currentScreen(): BuildContext;
 }

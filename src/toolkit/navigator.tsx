@@ -1,11 +1,14 @@
-import { Dialog } from '@mui/material';
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useReducer, useSyncExternalStore, type ReactNode } from 'react';
+import { ignoreFailure } from '../lib/ignoreFailure';
 import type { BackKey, BackKeyClaim } from '../platform/backKey';
 import type { Alert } from './alert';
-import { AlertView } from './alertView';
 import type { BuildContext, DialogOptions, RouteName } from './buildContext';
+import { LazyModule } from './lazyModule';
 
-type ScreenBuilder = () => ReactNode;
+export type ScreenBuilder = () => ReactNode;
+
+// The dialogs' widgets are fetched with the first dialog.
+const dialogLayer = new LazyModule(() => import('./dialogLayer'));
 
 interface DialogEntry {
   readonly id: number;
@@ -19,6 +22,7 @@ interface DialogEntry {
 interface RouteEntry {
   readonly id: number;
   readonly name: string;
+  /** Until the screen's code has arrived the route shows an empty screen. */
   readonly element: ReactNode;
   readonly context: NavigatorContext;
   dialogs: DialogEntry[];
@@ -52,6 +56,10 @@ class NavigatorContext implements BuildContext {
     if (this.shown) this.navigator.replaceRoute(name);
   }
 
+  preloadRoute(name: RouteName): void {
+    this.navigator.preloadRoute(name);
+  }
+
   currentScreen(): BuildContext {
     return this.navigator.currentContext;
   }
@@ -67,11 +75,11 @@ export class AppNavigator {
   private readonly listeners = new Set<() => void>();
 
   constructor(
-    private readonly routes: Readonly<Record<RouteName, ScreenBuilder>>,
+    private readonly routes: Readonly<Record<RouteName, LazyModule<ScreenBuilder>>>,
     home: ScreenBuilder,
     private readonly backKey: BackKey,
   ) {
-    this.route = this.makeRoute('/', home);
+    this.route = this.makeRoute('/', LazyModule.atHand(home));
   }
 
   get currentContext(): BuildContext {
@@ -96,6 +104,11 @@ export class AppNavigator {
     this.notify();
     // Dialogs that go with their screen were closed without a button, like a tap outside.
     for (const dialog of gone) dialog.options.onDismiss?.();
+  }
+
+  /** Fetches a screen's code ahead of its route replacement. */
+  preloadRoute(name: RouteName): void {
+    ignoreFailure(this.routes[name].load());
   }
 
   openDialog(owner: NavigatorContext, options: DialogOptions): BuildContext {
@@ -139,8 +152,28 @@ export class AppNavigator {
 
   snapshot = (): RouteEntry => this.route;
 
-  private makeRoute(name: string, builder: ScreenBuilder): RouteEntry {
-    return { id: this.nextId++, name, context: new NavigatorContext(this, null), element: builder(), dialogs: [] };
+  private makeRoute(name: string, screen: LazyModule<ScreenBuilder>): RouteEntry {
+    const builder = screen.current;
+    const entry: RouteEntry = { id: this.nextId++, name, context: new NavigatorContext(this, null), element: builder?.() ?? null, dialogs: [] };
+    if (builder === null) {
+      screen.load().then(
+        (arrived) => {
+          this.showArrived(entry.id, arrived);
+        },
+        (error: unknown) => {
+          console.error('A screen could not be loaded', error);
+          this.showArrived(entry.id, () => FAILED_SCREEN);
+        },
+      );
+    }
+    return entry;
+  }
+
+  /** Builds the screen of a route whose code has just arrived, while that route is still on display. */
+  private showArrived(routeId: number, builder: ScreenBuilder): void {
+    if (this.route.id !== routeId) return;
+    this.route = { ...this.route, element: builder() };
+    this.notify();
   }
 
   private notify(): void {
@@ -159,24 +192,36 @@ export function useBuildContext(): BuildContext {
   return context;
 }
 
+const FAILED_SCREEN = <p role="alert">La aplicación no ha podido arrancar.</p>;
+
+/** The dialogs' widgets once they have arrived; asking for them fetches them. */
+function useDialogLayer(wanted: boolean): typeof import('./dialogLayer') | null {
+  const [, arrived] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => {
+    if (!wanted || dialogLayer.current !== null) return;
+    dialogLayer.load().then(arrived, (error: unknown) => {
+      console.error('The dialogs could not be loaded', error);
+    });
+  }, [wanted]);
+  return dialogLayer.current;
+}
+
 export function NavigatorView({ navigator }: { navigator: AppNavigator }): ReactNode {
   const route = useSyncExternalStore(navigator.subscribe, navigator.snapshot);
+  const layer = useDialogLayer(route.dialogs.length > 0);
   return (
     <RouteContext.Provider value={route.context}>
       <div key={route.id} data-route={route.name} style={{ height: '100%' }}>
         {route.element}
       </div>
-      {route.dialogs.map((dialog) => (
-        <Dialog
-          key={dialog.id}
-          open
-          onClose={() => {
-            navigator.dismissDialog(dialog.id);
+      {layer === null ? null : (
+        <layer.DialogLayer
+          alerts={route.dialogs}
+          onDismiss={(id) => {
+            navigator.dismissDialog(id);
           }}
-        >
-          <AlertView alert={dialog.alert} />
-        </Dialog>
-      ))}
+        />
+      )}
     </RouteContext.Provider>
   );
 }

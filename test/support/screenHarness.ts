@@ -3,7 +3,8 @@ import { platform } from '../../src/platform';
 import type { BuildContext, RouteName } from '../../src/toolkit/buildContext';
 import type { AlertContent } from '../../src/toolkit/alert';
 import { provideEntries } from '../../src/background/entries';
-import { AppNavigator } from '../../src/toolkit/navigator';
+import { LazyModule } from '../../src/toolkit/lazyModule';
+import { AppNavigator, type ScreenBuilder } from '../../src/toolkit/navigator';
 import type { State } from '../../src/toolkit/state';
 
 /** A dialog on display, as the worker reads it and can act on it. */
@@ -78,13 +79,18 @@ export interface MountedState<S extends State> {
   rebuilds(): number;
 }
 
+/** Routes whose screens draw nothing, their code at hand. */
+export function emptyRoutes(): Record<RouteName, LazyModule<ScreenBuilder>> {
+  return { '/login': LazyModule.atHand(() => null), '/home': LazyModule.atHand(() => null) };
+}
+
 /**
  * Puts `state` on screen as its view would, on a navigator of empty screens standing on `route`:
  * start-up once, then the first build. The in-memory platform must be installed first.
  */
 export function mountState<S extends State>(state: S, route: RouteName | '/' = '/'): MountedState<S> {
   provideEntries(NO_WORKERS);
-  const navigator = new AppNavigator({ '/login': () => null, '/home': () => null }, () => null, platform().backKey);
+  const navigator = new AppNavigator(emptyRoutes(), () => null, platform().backKey);
   if (route !== '/') navigator.replaceRoute(route);
   let rebuilds = 0;
   state.attach(navigator.currentContext, () => {

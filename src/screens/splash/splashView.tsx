@@ -1,19 +1,23 @@
-import { Box, CircularProgress, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { ACCENT } from '../../toolkit/accent';
 import { LOGO } from '../../toolkit/logo';
+
+// Plain elements, with the spinner's animation in index.html: the splash is the first paint and waits for no widget code.
+const half: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' };
 
 /** The splash: the logo above, "Bienvenido", and an indicator near the bottom; both areas share the height equally. */
 export function SplashView(): ReactNode {
   return (
-    <Box component="main" data-screen="splash" sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', bgcolor: 'grey.200' }}>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Box component="img" src={LOGO} alt="KVL" sx={{ width: '70vw', maxHeight: '100%', objectFit: 'contain' }} />
-      </Box>
-      <Typography sx={{ fontWeight: 'bold', fontSize: 18 }}>Bienvenido</Typography>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'flex-end', pb: 6 }}>
-        <CircularProgress aria-label="Cargando" sx={{ color: ACCENT }} />
-      </Box>
-    </Box>
+    <main data-screen="splash" style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', backgroundColor: '#eeeeee' }}>
+      <div style={{ ...half, alignItems: 'center' }}>
+        <img src={LOGO} alt="KVL" style={{ width: '70vw', maxHeight: '100%', objectFit: 'contain' }} />
+      </div>
+      <p style={{ margin: 0, fontWeight: 'bold', fontSize: 18 }}>Bienvenido</p>
+      <div style={{ ...half, alignItems: 'flex-end', paddingBottom: 48 }}>
+        <svg className="kvl-spinner" role="progressbar" aria-label="Cargando" width={40} height={40} viewBox="22 22 44 44">
+          <circle cx={44} cy={44} r={20.2} fill="none" stroke={ACCENT} strokeWidth={3.6} />
+        </svg>
+      </div>
+    </main>
   );
 }

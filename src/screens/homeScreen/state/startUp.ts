@@ -27,6 +27,8 @@ export function startHomePage(page: _HomePage): void {
   ignoreFailure(page.initiatelocal());
   page.observeLifecycle(page);
   ignoreFailure(page.initLocationg());
+  // The log-out and a refused re-login lead to the login screen.
+  page.context?.preloadRoute('/login');
 }
 
 /** Takes the port name over from an earlier home screen of this process. */
