@@ -12,7 +12,8 @@ export default defineConfig({
     // The built app starts without a network, as the phone app does: a service worker precaches its
     // own files. Only the build registers it (from index.html); the dev server and the tests have none.
     VitePWA({
-      injectRegister: 'script',
+      // Deferred, so that it holds up neither the parsing of the page nor the splash's first paint.
+      injectRegister: 'script-defer',
       registerType: 'autoUpdate',
       manifest: false,
       workbox: {

@@ -267,7 +267,7 @@ function notifyingWorkerEntry(): Plugin {
         ? `import { installPlatform } from ${source('src/platform/index.ts')};
            import { webPlatform } from ${source('src/platform/web/index.ts')};
            import { showTaskFinishedNotification } from ${source('src/screens/homeScreen/state/localNotifications.ts')};
-           installPlatform(webPlatform(location.origin + '/'));
+           installPlatform(webPlatform(() => location.origin + '/'));
            self.addEventListener('message', (event) => {
              void showTaskFinishedNotification(event.data).then(() => self.postMessage('shown'));
            });`

@@ -58,7 +58,7 @@ afterEach(() => {
 
 async function choose(): Promise<Platform> {
   const { choosePlatform } = await import('../src/platform/chooser');
-  return choosePlatform(ADDRESS);
+  return choosePlatform(() => ADDRESS);
 }
 
 /** The page's choice, made where a document exists; the page then answers its contexts. */

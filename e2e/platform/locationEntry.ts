@@ -3,7 +3,7 @@ import { choosePlatform } from '../../src/platform/chooser';
 import { inWorker, reporter } from './reports';
 
 // A location callback context: it reports every fix and every tap on the notification.
-installPlatform(await choosePlatform(location.origin + '/'));
+installPlatform(await choosePlatform(() => location.origin + '/'));
 const report = reporter();
 platform().backgroundLocation.serveCallbacks({
   callback: (location) => {

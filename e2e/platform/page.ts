@@ -27,7 +27,7 @@ declare global {
   }
 }
 
-installPlatform(await choosePlatform(location.origin + '/'));
+installPlatform(await choosePlatform(() => location.origin + '/'));
 window.reports = [];
 new BroadcastChannel(REPORTS_CHANNEL).addEventListener('message', (event: MessageEvent<Report>) => {
   window.reports.push(event.data);

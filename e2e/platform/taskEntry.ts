@@ -3,7 +3,7 @@ import { choosePlatform } from '../../src/platform/chooser';
 import { inWorker, reporter } from './reports';
 
 // A task context: it reports its task, asks the page for the position, and registers the next task when told to.
-installPlatform(await choosePlatform(location.origin + '/'));
+installPlatform(await choosePlatform(() => location.origin + '/'));
 const report = reporter();
 platform().backgroundTasks.executeTask(async (taskName, inputData) => {
   const { geolocation, backgroundTasks } = platform();

@@ -1,10 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from '.';
 import { answerPlatformKind, askPlatformKind } from './shared/platformKind';
-import { relayedFacilities } from './shared/relayedFacilities';
 
 // A worker's `self` is the inside of the context its starter made.
 const host = () => self;
+
+// Every context takes the web implementation, at least its clock, ports, locks and scheduler: its
+// code is fetched while the rest of the start runs.
+const webImplementation = import('./web');
 
 /**
  * The platform of this execution context; each implementation is loaded only where it runs. On the
@@ -15,8 +18,8 @@ const host = () => self;
  * browser's clock, ports, locks, task scheduler and connectivity (the web view's own view of the
  * network); a worker takes no lifecycle, back key, push or permission of its own.
  */
-export async function choosePlatform(serverBaseAddress: string): Promise<Platform> {
-  const web = await import('./web');
+export async function choosePlatform(serverBaseAddress: () => string): Promise<Platform> {
+  const web = await webImplementation;
   if (web.inPage()) {
     const onPhone = Capacitor.isNativePlatform();
     answerPlatformKind(web.pageRelay(), onPhone);
@@ -27,5 +30,7 @@ export async function choosePlatform(serverBaseAddress: string): Promise<Platfor
   }
   const browser = web.webPlatform(serverBaseAddress);
   if (!(await askPlatformKind(web.contextRelay()))) return browser;
+  // Only a phone's workers ask the page; the page's own start does not carry their code.
+  const { relayedFacilities } = await import('./shared/relayedFacilities');
   return { ...browser, ...relayedFacilities(web.contextRelay(), host) };
 }

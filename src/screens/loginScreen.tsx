@@ -1,7 +1,3 @@
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import EmailIcon from '@mui/icons-material/Email';
-import LockIcon from '@mui/icons-material/Lock';
-import { Box, IconButton } from '@mui/material';
 import { useCallback, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { platform } from '../platform';
 import { isOnline } from '../platform/connectivity';
@@ -32,6 +28,7 @@ import { sessionUser } from '../user';
 import { AnimationController, CurvedAnimation, Ticker, Tween, easeIn, type Animation, type TickerProvider } from './login/animation';
 import { reportFailure, withoutSecrets } from '../session/consoleText';
 import { FormKey } from './login/formKey';
+import { LoginIcon } from './login/icons';
 import { LoginField } from './login/loginField';
 import { EMAIL_PATTERN, PASSWORD_PATTERN, validateEmail, validatePassword } from './login/validators';
 
@@ -97,22 +94,22 @@ export class _LoginScreenState extends State implements TickerProvider {
 
   build(): ReactNode {
     return (
-      <Box component="main" data-screen="login" sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default' }}>
+      <main data-screen="login" style={{ height: '100%', overflowY: 'auto', backgroundColor: '#fff' }}>
         <LoadingOverlay isLoading={this.isLoading}>{this.loginForm()}</LoadingOverlay>
-      </Box>
+      </main>
     );
   }
 
   loginForm(): ReactNode {
     return (
-      <Box inert={this.isLoading} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pb: 4 }}>
-        <Box sx={{ height: 60 }} />
-        <Box sx={{ display: 'flex', justifyContent: 'center' }}>{this.animation !== null && <AnimatedLogo animation={this.animation} />}</Box>
-        <Box sx={{ width: 300, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, mt: 2 }}>
+      <div inert={this.isLoading} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: 32 }}>
+        <div style={{ height: 60 }} />
+        <div style={{ display: 'flex', justifyContent: 'center' }}>{this.animation !== null && <AnimatedLogo animation={this.animation} />}</div>
+        <div style={{ width: 300, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, marginTop: 16 }}>
           <LoginField
             controller={this.emailController}
             errorText={this.formKey.errorText('email')}
-            icon={<EmailIcon sx={{ color: ACCENT }} />}
+            icon={<LoginIcon name="email" color={ACCENT} />}
             label="Correo"
             hint="Ingrese su Correo"
             maxLength={50}
@@ -121,22 +118,24 @@ export class _LoginScreenState extends State implements TickerProvider {
           <LoginField
             controller={this.passController}
             errorText={this.formKey.errorText('pass')}
-            icon={<LockIcon sx={{ color: ACCENT }} />}
+            icon={<LoginIcon name="lock" color={ACCENT} />}
             label="Contraseña"
             hint="Ingrese su Contraseña"
             maxLength={20}
             kind="password"
           />
-          <IconButton
+          <button
+            type="button"
+            className="login-arrow"
             aria-label="Entrar"
             onClick={() => {
               void this._onArrowPressed();
             }}
           >
-            <ArrowForwardIcon sx={{ color: ACCENT, fontSize: 48 }} />
-          </IconButton>
-        </Box>
-      </Box>
+            <LoginIcon name="arrowForward" color={ACCENT} size={48} />
+          </button>
+        </div>
+      </div>
     );
   }
 

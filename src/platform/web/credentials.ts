@@ -14,6 +14,14 @@ export class WebCredentialStorage implements CredentialStorage {
   // Encryption is asynchronous, so operations are chained to land in the order they were called.
   private readonly order = new CallOrder();
 
+  constructor() {
+    // The splash reads the password as soon as the preferences are in: the database and the key open meanwhile.
+    // Where the opening fails, the first read fails the same way and says so.
+    void Promise.resolve()
+      .then(this.open)
+      .catch(() => undefined);
+  }
+
   read(name: string): Promise<string | null> {
     return this.order.run(() => this.readNow(name));
   }

@@ -40,8 +40,11 @@ export function webViewFacilities(): WebViewFacilities {
   };
 }
 
-/** The browser's implementation of every facility, for the page and for the workers. */
-export function webPlatform(serverBaseAddress: string): Platform {
+/**
+ * The browser's implementation of every facility, for the page and for the workers. The server's
+ * address is asked for only once it is needed, so that the facilities open while it is read.
+ */
+export function webPlatform(serverBaseAddress: () => string): Platform {
   const webView = webViewFacilities();
   return {
     ...webView,

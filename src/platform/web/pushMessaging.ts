@@ -40,7 +40,7 @@ export class WebPushMessagingClient implements PushMessagingClient {
   private waiters: TokenWaiter[] = [];
 
   /** The push channel is a path of the company server. */
-  constructor(private readonly serverBaseAddress: string) {}
+  constructor(private readonly serverBaseAddress: () => string) {}
 
   configure(handlers: PushHandlers): void {
     this.handlers = handlers;
@@ -67,7 +67,7 @@ export class WebPushMessagingClient implements PushMessagingClient {
 
   private connect(): void {
     if (this.channel !== null) return;
-    const channel = new EventSource(new URL('push/events', this.serverBaseAddress));
+    const channel = new EventSource(new URL('push/events', this.serverBaseAddress()));
     channel.addEventListener('token', (event: MessageEvent<unknown>) => {
       this.receiveToken(String(event.data));
     });

@@ -1,7 +1,7 @@
-import { Box, FormControl, FormHelperText, Input, InputLabel } from '@mui/material';
-import { useId, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import type { TextEditingController } from '../../toolkit/textController';
 import { useControllerText } from '../../toolkit/useControllerText';
+import './loginField.css';
 
 export interface LoginFieldProps {
   controller: TextEditingController;
@@ -14,13 +14,10 @@ export interface LoginFieldProps {
   kind: 'email' | 'password';
 }
 
-/**
- * One field of the login form: an icon in front, the text centred, input stopped at `maxLength` with
- * no counter. Built from the input's parts rather than MUI's TextField, which would bring its
- * drop-down and menu along to the first screen.
- */
+/** One field of the login form: an icon in front, the text centred, input stopped at `maxLength` with no counter. */
 export function LoginField({ controller, errorText, icon, label, hint, maxLength, kind }: LoginFieldProps): ReactNode {
   const text = useControllerText(controller);
+  const [focused, setFocused] = useState(false);
   const id = useId();
   const helperId = `${id}-helper`;
   // The e-mail keyboard comes from inputMode: an input of type "email" would trim the text, which must go out as typed.
@@ -29,32 +26,39 @@ export function LoginField({ controller, errorText, icon, label, hint, maxLength
       ? { type: 'text', inputMode: 'email' as const, autoComplete: 'username', autoCapitalize: 'none', spellCheck: false }
       : { type: 'password', autoComplete: 'current-password' };
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2, width: '100%' }}>
-      <Box sx={{ pt: 2.5, display: 'flex' }}>{icon}</Box>
-      <FormControl variant="standard" fullWidth error={errorText !== null}>
-        <InputLabel htmlFor={id}>{label}</InputLabel>
-        <Input
-          id={id}
-          placeholder={hint}
-          value={text}
-          type={keyboard.type}
-          onChange={(event) => {
-            controller.setText(event.target.value);
-          }}
-          slotProps={{
-            input: {
-              maxLength,
-              inputMode: keyboard.inputMode,
-              autoComplete: keyboard.autoComplete,
-              autoCapitalize: keyboard.autoCapitalize,
-              spellCheck: keyboard.spellCheck,
-              style: { textAlign: 'center' },
-              'aria-describedby': errorText === null ? undefined : helperId,
-            },
-          }}
-        />
-        {errorText !== null && <FormHelperText id={helperId}>{errorText}</FormHelperText>}
-      </FormControl>
-    </Box>
+    <div style={{ display: 'flex', alignItems: 'flex-start', gap: 16, width: '100%' }}>
+      <div style={{ paddingTop: 20, display: 'flex' }}>{icon}</div>
+      <div className="login-field" data-shrink={focused || text !== '' ? '' : undefined} data-error={errorText === null ? undefined : ''}>
+        <label className="login-field-label" htmlFor={id}>
+          {label}
+        </label>
+        <div className="login-field-box">
+          <input
+            className="login-field-input"
+            id={id}
+            placeholder={hint}
+            value={text}
+            maxLength={maxLength}
+            {...keyboard}
+            aria-invalid={errorText !== null}
+            aria-describedby={errorText === null ? undefined : helperId}
+            onChange={(event) => {
+              controller.setText(event.target.value);
+            }}
+            onFocus={() => {
+              setFocused(true);
+            }}
+            onBlur={() => {
+              setFocused(false);
+            }}
+          />
+        </div>
+        {errorText !== null && (
+          <p className="login-field-helper" id={helperId}>
+            {errorText}
+          </p>
+        )}
+      </div>
+    </div>
   );
 }

@@ -1,8 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { ACCENT } from '../../toolkit/accent';
 import { LOGO } from '../../toolkit/logo';
+import { Spinner } from '../../toolkit/spinner';
 
-// Plain elements, with the spinner's animation in index.html: the splash is the first paint and waits for no widget code.
+// Plain elements: the splash is the first paint and waits for no widget code.
 const half: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' };
 
 /** The splash: the logo above, "Bienvenido", and an indicator near the bottom; both areas share the height equally. */
@@ -14,9 +15,7 @@ export function SplashView(): ReactNode {
       </div>
       <p style={{ margin: 0, fontWeight: 'bold', fontSize: 18 }}>Bienvenido</p>
       <div style={{ ...half, alignItems: 'flex-end', paddingBottom: 48 }}>
-        <svg className="kvl-spinner" role="progressbar" aria-label="Cargando" width={40} height={40} viewBox="22 22 44 44">
-          <circle cx={44} cy={44} r={20.2} fill="none" stroke={ACCENT} strokeWidth={3.6} />
-        </svg>
+        <Spinner color={ACCENT} label="Cargando" />
       </div>
     </main>
   );
