@@ -47,7 +47,7 @@ async function uploadRecord(record: string, token: string, runList: string[], li
   await new Promise<void>((done, failed) => {
     laterTurn(async () => {
       try {
-        await prefs.removeFromStringList(OFFLINE_QUEUE_KEY, record);
+        await prefs.removeEachFromStringList(OFFLINE_QUEUE_KEY, [record]);
         if (lines === 'splash') {
           console.log('fin');
           console.log(listText(runList));

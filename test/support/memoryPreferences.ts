@@ -1,5 +1,5 @@
 import type { PreferencesProvider } from '../../src/platform/preferences';
-import { EntryPreferencesStore, listPreference, removeFirst, storedList, type StoredPreference } from '../../src/platform/shared/preferencesCopy';
+import { EntryPreferencesStore, listPreference, listWithoutEach, storedList, type StoredPreference } from '../../src/platform/shared/preferencesCopy';
 
 type Entries = Map<string, StoredPreference>;
 
@@ -74,19 +74,18 @@ export class MemoryPreferencesStore extends EntryPreferencesStore {
     );
   }
 
-  async removeFromStringList(key: string, value: string): Promise<boolean> {
-    const { removed } = await this.write(
+  async removeEachFromStringList(key: string, values: readonly string[]): Promise<void> {
+    await this.write(
       (entries) => {
-        const list = storedList(key, entries.get(key));
-        const found = removeFirst(list, value);
-        if (found) entries.set(key, listPreference(list));
-        return { removed: found, list };
+        const changed = listWithoutEach(key, entries.get(key), values);
+        if (changed === null) return entries.get(key);
+        entries.set(key, changed);
+        return changed;
       },
-      ({ list }) => {
-        this.copy.set(key, listPreference(list));
+      (entry) => {
+        this.copy.set(key, entry);
       },
     );
-    return removed;
   }
 
   async reload(): Promise<void> {
