@@ -12,6 +12,8 @@ export class MemoryPreferencesBacking {
   private readonly copies = new Set<MemoryPreferencesStore>();
   /** When set, every write fails with it and changes nothing, as on a full disk or a closed database. */
   writeFailure: Error | null = null;
+  /** When set, every write waits for it before it lands, in call order, as on a slow disk. */
+  writeGate: Promise<void> | null = null;
 
   attach(copy: MemoryPreferencesStore): void {
     this.copies.add(copy);
@@ -23,6 +25,7 @@ export class MemoryPreferencesBacking {
 
   async write<T>(writer: MemoryPreferencesStore, change: (entries: Entries) => T): Promise<T> {
     await Promise.resolve();
+    if (this.writeGate !== null) await this.writeGate;
     if (this.writeFailure !== null) throw this.writeFailure;
     const result = change(this.entries);
     setTimeout(() => {
