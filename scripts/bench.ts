@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromiumPath';
 import { buildApp, buildFloor } from './bench/builds';
 import { measureChecks, measureFloor, measureStart, measureUpload, type Figures } from './bench/measures';
@@ -10,6 +10,29 @@ import { medians, table, type Row } from './bench/report';
 const RUNS = Number(process.env.BENCH_RUNS ?? '5');
 const CHECKS = 100;
 const CPU_RATES = [1, 4];
+
+interface Builds {
+  readonly app: string;
+  readonly floor: string;
+}
+type Measure = (browser: Browser, builds: Builds, cpuRate: number) => Promise<Figures>;
+
+const MEASURES: Readonly<Record<string, Measure>> = {
+  start: (browser, builds, rate) => measureStart(browser, builds.app, rate),
+  floor: (browser, builds, rate) => measureFloor(browser, builds.floor, rate),
+  upload: (browser, builds, rate) => measureUpload(browser, builds.app, rate),
+  checks: (browser, builds, rate) => measureChecks(browser, builds.app, rate, CHECKS),
+};
+
+/** BENCH_ONLY=upload (or a comma list of the names above) runs only those measurements. */
+function chosenMeasures(): Measure[] {
+  const names = process.env.BENCH_ONLY?.split(',') ?? Object.keys(MEASURES);
+  return names.map((name) => {
+    const measure = MEASURES[name];
+    if (measure === undefined) throw new Error(`No measurement "${name}"; there are ${Object.keys(MEASURES).join(', ')}`);
+    return measure;
+  });
+}
 
 const figure = (name: string) => (figures: Figures) => figures[name] ?? Number.NaN;
 
@@ -28,6 +51,7 @@ const ROWS: readonly Row[] = [
   { label: '… of which the sign-in request', unit: 'ms', value: figure('signInRequest'), target: '' },
   { label: '"enviar" to the opening request', unit: 'ms', value: figure('enviarToRequest'), target: '≤ 50 ms' },
   { label: 'Upload of 1,000 queued closes', unit: 'ms', value: figure('upload1000'), target: '≤ 3000 ms' },
+  { label: '… until the stored queue is empty', unit: 'ms', value: figure('upload1000Emptied'), target: '' },
   { label: 'Background check, worker start to result', unit: 'ms', value: figure('check'), target: '≤ 200 ms' },
   { label: 'JS heap after 1 check', unit: 'kB', value: figure('heapAfterOne'), target: '' },
   { label: `JS heap after ${CHECKS} checks`, unit: 'kB', value: figure('heapAfterAll'), target: '' },
@@ -38,15 +62,16 @@ async function main(): Promise<void> {
   console.log('Building the app and the floor page…');
   const folder = await mkdtemp(path.join(tmpdir(), 'kvl-bench-'));
   try {
-    const [appDir, floorDir] = await Promise.all([buildApp(folder), buildFloor(folder)]);
-    console.log(await measureAll(appDir, floorDir));
+    const measures = chosenMeasures();
+    const [app, floor] = await Promise.all([buildApp(folder), buildFloor(folder)]);
+    console.log(await measureAll({ app, floor }, measures));
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
 }
 
-/** Every figure at every CPU rate, as a table of medians. */
-async function measureAll(appDir: string, floorDir: string): Promise<string> {
+/** Every figure of `measures` at every CPU rate, as a table of medians. */
+async function measureAll(builds: Builds, measures: readonly Measure[]): Promise<string> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -58,19 +83,17 @@ async function measureAll(appDir: string, floorDir: string): Promise<string> {
       const runs: Figures[] = [];
       for (let run = 1; run <= RUNS; run += 1) {
         console.log(`CPU ${rate}×, run ${run} of ${RUNS}`);
-        runs.push({
-          ...(await measureStart(browser, appDir, rate)),
-          ...(await measureFloor(browser, floorDir, rate)),
-          ...(await measureUpload(browser, appDir, rate)),
-          ...(await measureChecks(browser, appDir, rate, CHECKS)),
-        });
+        const figures: Figures = {};
+        for (const measure of measures) Object.assign(figures, await measure(browser, builds, rate));
+        runs.push(figures);
       }
       byRate.set(rate, medians(runs));
     }
   } finally {
     await browser.close();
   }
-  return `\nMedians of ${RUNS} runs, Chromium headless at 360 × 800, cold cache:\n\n${table(ROWS, byRate)}`;
+  const measured = ROWS.filter((row) => [...byRate.values()].some((figures) => Number.isFinite(row.value(figures))));
+  return `\nMedians of ${RUNS} runs, Chromium headless at 360 × 800, cold cache:\n\n${table(measured, byRate)}`;
 }
 
 await main();

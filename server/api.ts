@@ -63,13 +63,13 @@ function session(data: DemoData, worker: DemoWorker, token: string): unknown {
 }
 
 /** POST api/users/token: a new session for a worker whose e-mail and password match. */
-export function signIn(data: DemoData, body: Uint8Array): ApiAnswer {
+export async function signIn(data: DemoData, body: Uint8Array): Promise<ApiAnswer> {
   const request = readJsonObject(body);
   if (request === null) return BAD_REQUEST;
   const { email, password } = request;
   if (typeof email !== 'string' || typeof password !== 'string') return refused('Usuario o contraseña incorrectos');
   const worker = data.workers.find((candidate) => candidate.email.toLowerCase() === email.toLowerCase());
-  if (worker === undefined || !verifyPassword(password, worker.password)) return refused('Usuario o contraseña incorrectos');
+  if (worker === undefined || !(await verifyPassword(password, worker.password))) return refused('Usuario o contraseña incorrectos');
   const token = randomBytes(24).toString('hex');
   data.sessions.set(token, worker.id);
   return accepted(session(data, worker, token));

@@ -64,7 +64,8 @@ export interface DemoData {
 
 const noPicture = (name: string): DemoTask => ({ name, photo_id: null, photo: null });
 
-export function seedDemoData(): DemoData {
+export async function seedDemoData(): Promise<DemoData> {
+  const [anaPassword, luisPassword] = await Promise.all([hashPassword(DEMO_PASSWORD), hashPassword('Obras2026')]);
   const projects: DemoProject[] = [
     { id: 1, name: 'Reforma Calle Mayor', latitud: 40.4154, longitud: -3.7074 },
     { id: 2, name: 'Nave Industrial Getafe', latitud: 40.3057, longitud: -3.7329 },
@@ -74,7 +75,7 @@ export function seedDemoData(): DemoData {
     id: 7,
     name: 'Ana García López',
     email: DEMO_EMAIL,
-    password: hashPassword(DEMO_PASSWORD),
+    password: anaPassword,
     photo: { dir: 'uploads/users/', photo: 'ana.png' },
     proyectoIds: [1, 2, 3],
     assignments: [
@@ -96,7 +97,7 @@ export function seedDemoData(): DemoData {
     id: 8,
     name: 'Luis Pérez Muñoz',
     email: 'luis.perez@kvl.es',
-    password: hashPassword('Obras2026'),
+    password: luisPassword,
     photo: null,
     proyectoIds: [2],
     assignments: [

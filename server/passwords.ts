@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 /** A password as the server keeps it: never the text itself, only a salted scrypt hash. */
 export interface PasswordHash {
@@ -8,11 +8,21 @@ export interface PasswordHash {
 
 const HASH_LENGTH = 32;
 
-export function hashPassword(password: string): PasswordHash {
-  const salt = randomBytes(16);
-  return { salt, hash: scryptSync(password, salt, HASH_LENGTH) };
+// The asynchronous form runs in libuv's thread pool, so a sign-in does not hold up the other requests.
+function scryptHash(password: string, salt: Uint8Array): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, HASH_LENGTH, (error, hash) => {
+      if (error === null) resolve(hash);
+      else reject(error);
+    });
+  });
 }
 
-export function verifyPassword(password: string, stored: PasswordHash): boolean {
-  return timingSafeEqual(scryptSync(password, stored.salt, HASH_LENGTH), stored.hash);
+export async function hashPassword(password: string): Promise<PasswordHash> {
+  const salt = randomBytes(16);
+  return { salt, hash: await scryptHash(password, salt) };
+}
+
+export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
+  return timingSafeEqual(await scryptHash(password, stored.salt), stored.hash);
 }

@@ -113,7 +113,6 @@ function corsHeaders(origin: string | undefined, allowed: ReadonlySet<string>): 
 
 class StandIn implements StandInServer {
   private readonly log: RecordedRequest[] | null;
-  readonly data = seedDemoData();
   private readonly channel = new SsePushChannel();
   private readonly scripts = new Map<RequestPath, ScriptedAnswer[]>();
   private readonly held = new Set<ServerResponse>();
@@ -128,7 +127,11 @@ class StandIn implements StandInServer {
   private readonly appDir: string | null;
   private readonly allowedOrigins = new Set(DEV_SERVER_ORIGINS);
 
-  constructor(appDir: string | null, recordRequests: boolean) {
+  constructor(
+    readonly data: DemoData,
+    appDir: string | null,
+    recordRequests: boolean,
+  ) {
     this.appDir = appDir === null ? null : path.resolve(appDir);
     this.log = recordRequests ? [] : null;
   }
@@ -239,7 +242,7 @@ class StandIn implements StandInServer {
       send(response, 405, 'Method not allowed', { ...cors, 'content-type': 'text/plain; charset=utf-8', allow: 'POST, OPTIONS' });
     } else {
       const requestPath = received.path;
-      this.answer(response, this.scripts.get(requestPath)?.shift() ?? {}, cors, () => this.normalAnswer(requestPath, received.query, body));
+      await this.answer(response, this.scripts.get(requestPath)?.shift() ?? {}, cors, () => this.normalAnswer(requestPath, received.query, body));
     }
   }
 
@@ -249,10 +252,10 @@ class StandIn implements StandInServer {
     if (this.log.length > REQUEST_LOG_SIZE) this.log.shift();
   }
 
-  private normalAnswer(requestPath: RequestPath, query: string, body: Uint8Array): ApiAnswer {
+  private async normalAnswer(requestPath: RequestPath, query: string, body: Uint8Array): Promise<ApiAnswer> {
     switch (requestPath) {
       case 'api/users/token':
-        return signIn(this.data, body);
+        return await signIn(this.data, body);
       case 'api/users/addHash':
         return registerDevice(this.data, query, body);
       case 'api/users/addSign':
@@ -260,7 +263,7 @@ class StandIn implements StandInServer {
     }
   }
 
-  private answer(response: ServerResponse, scripted: ScriptedAnswer, cors: Record<string, string>, normal: () => ApiAnswer): void {
+  private async answer(response: ServerResponse, scripted: ScriptedAnswer, cors: Record<string, string>, normal: () => Promise<ApiAnswer>): Promise<void> {
     if (scripted.refuse === true) {
       response.destroy();
       return;
@@ -271,7 +274,7 @@ class StandIn implements StandInServer {
       return;
     }
     const { status, body }: { status: number; body: string | Uint8Array } =
-      scripted.body === undefined ? normal() : { status: 200, body: scripted.body };
+      scripted.body === undefined ? await normal() : { status: 200, body: scripted.body };
     const contentType = scripted.contentType === undefined ? JSON_TYPE : scripted.contentType;
     send(response, scripted.status ?? status, body, {
       ...cors,
@@ -295,7 +298,7 @@ class StandIn implements StandInServer {
 
 /** Starts the stand-in company server on 127.0.0.1 with freshly seeded demo data. */
 export async function startStandInServer(options: StandInServerOptions = {}): Promise<StandInServer> {
-  const server = new StandIn(options.appDir ?? null, options.recordRequests ?? false);
+  const server = new StandIn(await seedDemoData(), options.appDir ?? null, options.recordRequests ?? false);
   await server.listen(options.port ?? 0);
   return server;
 }

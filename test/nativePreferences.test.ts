@@ -82,7 +82,7 @@ describe('NativePreferencesProvider', () => {
     await store.setStringList('listadooffline', ['a', 'b']);
     await Promise.all([
       store.appendToStringList('listadooffline', 'c'),
-      store.removeFromStringList('listadooffline', 'a'),
+      store.removeEachFromStringList('listadooffline', ['a']),
       store.appendToStringList('listadooffline', 'd'),
       store.setString('email', 'x'),
       store.appendToStringList('listadooffline', 'a'),
@@ -91,12 +91,17 @@ describe('NativePreferencesProvider', () => {
     expect((await open(storage)).getStringList('listadooffline')).toEqual(['b', 'c', 'd', 'a']);
   });
 
-  it('removes only the first equal element, and tells when there was none', async () => {
+  it('removes the first equal element for each value, writes nothing when none is there, and leaves an absent list absent', async () => {
     const storage = new TextStorage();
     const store = await open(storage);
-    await store.setStringList('listadooffline', ['r', 's', 'r']);
-    expect([await store.removeFromStringList('listadooffline', 'r'), await store.removeFromStringList('listadooffline', 'z')]).toEqual([true, false]);
-    expect((await open(storage)).getStringList('listadooffline')).toEqual(['s', 'r']);
+    await store.removeEachFromStringList('listadooffline', ['r']);
+    expect([store.containsKey('listadooffline'), storage.values.has('listadooffline')]).toEqual([false, false]);
+    await store.setStringList('listadooffline', ['r', 's', 'r', 'r']);
+    await store.removeEachFromStringList('listadooffline', ['r', 'z', 'r']);
+    storage.calls.length = 0;
+    await store.removeEachFromStringList('listadooffline', ['z']);
+    expect(storage.calls).toEqual(['get listadooffline']);
+    expect([store.getStringList('listadooffline'), (await open(storage)).getStringList('listadooffline')]).toEqual([['s', 'r'], ['s', 'r']]);
   });
 
   it('refuses an atomic list change on a key of another type and leaves the value', async () => {
@@ -148,6 +153,8 @@ describe('NativePreferencesProvider', () => {
     await store.setStringList('listadooffline', ['a']);
     storage.failure = new Error('disk full');
     await expect(store.appendToStringList('listadooffline', 'b')).rejects.toThrow('disk full');
+    storage.failure = new Error('disk full');
+    await expect(store.removeEachFromStringList('listadooffline', ['a'])).rejects.toThrow('disk full');
     expect(store.getStringList('listadooffline')).toEqual(['a']);
     await store.setString('proyectodefecto', 'Obra');
     expect([store.getString('proyectodefecto'), storage.values.get('proyectodefecto')]).toEqual(['Obra', '{"type":"string","value":"Obra"}']);

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreferencesStore } from '../src/platform/preferences';
 import { closeBody } from '../src/session/bodies';
 import { uploadOfflineProyects } from '../src/screens/homeScreen/state/offlineUpload';
-import { OFFLINE_QUEUE_KEY, OFFLINE_UPLOAD_LOCK, uploadOfflineRecords } from '../src/session/offlineQueue';
+import { OFFLINE_QUEUE_KEY, OFFLINE_UPLOAD_LOCK, listText, uploadOfflineRecords } from '../src/session/offlineQueue';
 import { standInServerForTests } from './support/standInServer';
 import { installMemoryPlatform, type MemoryPlatform } from './support/memoryPlatform';
+import { MemoryPreferencesStore } from './support/memoryPreferences';
 
 let memory: MemoryPlatform;
 let prefs: PreferencesStore;
@@ -21,6 +22,19 @@ async function queue(...records: string[]): Promise<string[]> {
 }
 
 const stored = (): string[] | null => prefs.getStringList(OFFLINE_QUEUE_KEY);
+const linesOf = (text: string): string[] => consoleLines.filter((line) => line === text);
+// The upload lets the lock go once its records, their removals included, are done with.
+const uploadDone = (): Promise<void> => memory.locks.withLock(OFFLINE_UPLOAD_LOCK, () => Promise.resolve());
+
+/** Holds every write of the store until the returned step lets them land, in the order they were made. */
+function holdWrites(): () => void {
+  let release = (): void => undefined;
+  memory.preferences.backing.writeGate = new Promise((done) => {
+    release = done;
+  });
+  return release;
+}
+
 const sentBodies = (): string[] => server.requests.map((request) => new TextDecoder().decode(request.body));
 
 const server = await standInServerForTests();
@@ -122,14 +136,79 @@ describe('uploading the offline close queue', () => {
     expect(stored()).toEqual([sentBodies()[0]]);
   });
 
+  it('removes the records accepted while a removal is being written in one more write, and prints each one\'s lines', async () => {
+    const records = [1, 2, 3, 4].map((id) => record(id));
+    server.script('api/users/addSign', accepted, accepted, accepted, accepted);
+    const queued = await queue(...records);
+    const writes = vi.spyOn(prefs, 'removeEachFromStringList');
+    const release = holdWrites();
+    uploadOfflineRecords(queued, 'tok', 'splash');
+    await vi.waitFor(() => {
+      expect(linesOf('Actualizada')).toHaveLength(4);
+    });
+    release();
+    await uploadDone();
+
+    expect(stored()).toEqual([]);
+    const written = writes.mock.calls.map(([, values]) => values);
+    expect(written.length).toBeLessThanOrEqual(2);
+    expect(written.flat().sort()).toEqual([...records].sort());
+    expect(consoleLines).toEqual(['entro', listText(records), ...records, ...records.map(() => 'Actualizada'), ...records.flatMap(() => ['fin', '[]'])]);
+  });
+
+  it('keeps a record that the background appends after the upload read the queue and before its removal lands', async () => {
+    const [sent, appended] = [record(1), record(2, '11:00:00.000')];
+    server.script('api/users/addSign', accepted);
+    const queued = await queue(sent);
+    const background = new MemoryPreferencesStore(memory.preferences.backing);
+    const writes = vi.spyOn(prefs, 'removeEachFromStringList');
+    const release = holdWrites();
+    uploadOfflineRecords(queued, 'tok', 'home');
+    const appending = background.appendToStringList(OFFLINE_QUEUE_KEY, appended);
+    await vi.waitFor(() => {
+      expect(writes).toHaveBeenCalledOnce();
+    });
+    release();
+    await Promise.all([appending, uploadDone()]);
+
+    expect(memory.preferences.backing.stored()).toEqual([[OFFLINE_QUEUE_KEY, { type: 'stringList', value: [appended] }]]);
+    expect(stored()).toEqual([appended]);
+    expect(sentBodies()).toEqual([sent]);
+  });
+
+  it('leaves queued the records whose removal could not be written, removes the later ones, and prints "fin" only for those', async () => {
+    const records = [1, 2, 3].map((id) => record(id));
+    server.script('api/users/addSign', accepted, accepted, accepted);
+    const queued = await queue(...records);
+    const writes = vi.spyOn(prefs, 'removeEachFromStringList').mockRejectedValueOnce(new Error('The quota is used up'));
+    const release = holdWrites();
+    uploadOfflineRecords(queued, 'tok', 'splash');
+    await vi.waitFor(() => {
+      expect(linesOf('Actualizada')).toHaveLength(3);
+    });
+    release();
+    await uploadDone();
+
+    const failed = writes.mock.calls[0]?.[1] ?? [];
+    expect(failed.length).toBeGreaterThan(0);
+    expect(stored()).toEqual(records.filter((text) => failed.includes(text)));
+    expect(linesOf('fin')).toHaveLength(records.length - failed.length);
+
+    server.reset();
+    server.script('api/users/addSign', ...failed.map(() => accepted));
+    uploadOfflineProyects(stored() ?? [], 'tok');
+    await uploadDone();
+    expect(stored()).toEqual([]);
+    expect(sentBodies().sort()).toEqual([...failed].sort());
+  });
+
   it('keeps a record whose removal could not be written, and sends it again at the next upload', async () => {
     const kept = record(8);
     server.script('api/users/addSign', accepted);
     const records = await queue(kept);
     memory.preferences.backing.writeFailure = new Error('The quota is used up');
     uploadOfflineProyects(records, 'tok');
-    // The run lets the lock go once its records, their removals included, are done with.
-    await memory.locks.withLock(OFFLINE_UPLOAD_LOCK, () => Promise.resolve());
+    await uploadDone();
     expect(server.requests).toHaveLength(1);
     expect(stored()).toEqual([kept]);
     expect(memory.preferences.backing.stored()).toEqual([[OFFLINE_QUEUE_KEY, { type: 'stringList', value: [kept] }]]);

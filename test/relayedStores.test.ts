@@ -55,7 +55,7 @@ describe("a background context's preferences on the phone", () => {
     ]);
   });
 
-  it('keeps every record when the page and two contexts append at once, and tells a removal that found nothing', async () => {
+  it('keeps every record when the page and two contexts append at once, and removes several in one write', async () => {
     const { page, context } = phoneApp();
     const pageStore = await page.getInstance();
     const [first, second] = await Promise.all([context(), context()]);
@@ -66,11 +66,12 @@ describe("a background context's preferences on the phone", () => {
       first.appendToStringList('listadooffline', 'd'),
     ]);
     expect(pageStore.getStringList('listadooffline')?.sort()).toEqual(['a', 'b', 'c', 'd']);
-    expect([await second.removeFromStringList('listadooffline', 'b'), await second.removeFromStringList('listadooffline', 'z')]).toEqual([true, false]);
+    await second.removeEachFromStringList('listadooffline', ['b', 'z', 'd']);
     await channels.delivered();
-    expect([first.getStringList('listadooffline')?.sort(), pageStore.getStringList('listadooffline')?.sort()]).toEqual([
-      ['a', 'c', 'd'],
-      ['a', 'c', 'd'],
+    expect([first.getStringList('listadooffline')?.sort(), second.getStringList('listadooffline')?.sort(), pageStore.getStringList('listadooffline')?.sort()]).toEqual([
+      ['a', 'c'],
+      ['a', 'c'],
+      ['a', 'c'],
     ]);
   });
 

@@ -2,7 +2,7 @@ import { get } from 'node:http';
 import { mkdtemp, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/demoData';
 import { REQUEST_LOG_SIZE, startStandInServer, type RequestPath, type ScriptedAnswer, type StandInServer } from '../server/standInServer';
 
@@ -109,6 +109,17 @@ describe('sign-in', () => {
     expect(assignments.filter((assignment) => assignment.tarea.photo_id !== null).map((assignment) => assignment.tarea.photo)).toEqual([
       { dir: 'uploads/tareas/', photo: 'pintura.png' },
     ]);
+  });
+
+  it('answers other requests while it checks a password', async () => {
+    const answered: string[] = [];
+    const signingIn = postJson('api/users/token?123', { email: DEMO_EMAIL, password: DEMO_PASSWORD }).then(() => answered.push('sign-in'));
+    await vi.waitFor(() => {
+      expect(server.requests.map((request) => request.path)).toContain('api/users/token');
+    }, { interval: 1 });
+    await postJson('api/users/addSign?token=none', closing(1, 11)).then(() => answered.push('sign record'));
+    await signingIn;
+    expect(answered).toEqual(['sign record', 'sign-in']);
   });
 
   it('hands out a new token at every sign-in', async () => {

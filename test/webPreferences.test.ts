@@ -107,13 +107,13 @@ describe('WebPreferencesProvider', () => {
     expect(keys.filter((key) => reopened.containsKey(key))).toEqual([]);
   });
 
-  it('removeFromStringList removes only the first equal element and says whether there was one', async () => {
+  it('removeEachFromStringList removes the first equal element for each value, and leaves an absent list absent', async () => {
     const store = await openContext();
-    expect(await store.removeFromStringList('listadooffline', 'a')).toBe(false);
-    await store.setStringList('listadooffline', ['a', 'b', 'a']);
-    expect(await store.removeFromStringList('listadooffline', 'a')).toBe(true);
-    expect(await store.removeFromStringList('listadooffline', 'z')).toBe(false);
-    expect((await openContext()).getStringList('listadooffline')).toEqual(['b', 'a']);
+    await store.removeEachFromStringList('listadooffline', ['a']);
+    expect([store.containsKey('listadooffline'), (await openContext()).containsKey('listadooffline')]).toEqual([false, false]);
+    await store.setStringList('listadooffline', ['a', 'b', 'a', 'a']);
+    await store.removeEachFromStringList('listadooffline', ['a', 'z', 'a']);
+    expect([store.getStringList('listadooffline'), (await openContext()).getStringList('listadooffline')]).toEqual([['b', 'a'], ['b', 'a']]);
   });
 
   it('lets every context see another context\'s writes, removals and clears', async () => {
@@ -165,17 +165,23 @@ describe('WebPreferencesProvider', () => {
     const first = Array.from({ length: 20 }, (_, index) => `first-${index}`);
     await appendAll(first);
     const removed = first.filter(() => random() < 0.5);
+    // Removed one or two at a time, as an upload's coalesced removals are.
+    const batches = removed.reduce<string[][]>((made, name) => {
+      const last = made.at(-1);
+      if (last !== undefined && last.length === 1 && random() < 0.5) last.push(name);
+      else made.push([name]);
+      return made;
+    }, []);
     const second = Array.from({ length: 20 }, (_, index) => `second-${index}`);
-    const [removals] = await Promise.all([
-      Promise.all(removed.map(async (name) => {
+    await Promise.all([
+      Promise.all(batches.map(async (names) => {
         await pause();
-        return pick().removeFromStringList('listadooffline', name);
+        await pick().removeEachFromStringList('listadooffline', names);
       })),
       appendAll(second),
     ]);
 
     const expected = [...first.filter((name) => !removed.includes(name)), ...second].sort();
-    expect(removals.every(Boolean)).toBe(true);
     expect((await openContext()).getStringList('listadooffline')?.sort()).toEqual(expected);
     for (const context of [page, worker]) await expect.poll(() => context.getStringList('listadooffline')?.sort()).toEqual(expected);
   });
@@ -199,7 +205,7 @@ describe('a write that fails', () => {
   it.each<[string, (store: PreferencesStore) => Promise<unknown>]>([
     ['a set', (store) => store.setString('email', 'luis@kvl.es')],
     ['an append', (store) => store.appendToStringList('listadooffline', 'c')],
-    ['a removal from a list', (store) => store.removeFromStringList('listadooffline', 'a')],
+    ['a removal from a list', (store) => store.removeEachFromStringList('listadooffline', ['a', 'b'])],
     ['a key removal', (store) => store.remove('email')],
     ['a clear', (store) => store.clear()],
   ])('%s reaches the caller and changes neither the copy nor what a restart reads', async (_, write) => {

@@ -124,15 +124,16 @@ export function measureFloor(browser: Browser, floorDir: string, cpuRate: number
 
 const QUEUED = 1000;
 
-const queueLength = (page: Page): Promise<number> =>
-  page.evaluate<number>(`new Promise((resolve, reject) => {
+/** How many records the stored queue holds (-1: none stored), and when the page read it. */
+const storedQueue = (page: Page): Promise<{ length: number; at: number }> =>
+  page.evaluate<{ length: number; at: number }>(`new Promise((resolve, reject) => {
     const opening = indexedDB.open('kvl-fichajes');
     opening.onerror = () => reject(new Error('The app database could not be opened'));
     opening.onsuccess = () => {
       const request = opening.result.transaction('preferences').objectStore('preferences').get('listadooffline');
       request.onsuccess = () => {
         opening.result.close();
-        resolve(request.result === undefined ? -1 : request.result.value.length);
+        resolve({ length: request.result === undefined ? -1 : request.result.value.length, at: performance.now() });
       };
     };
   })`);
@@ -153,15 +154,18 @@ const storeQueue = (page: Page, records: readonly string[]): Promise<undefined> 
   })`,
   );
 
-const uploadWallTime = (page: Page): Promise<{ count: number; wall: number }> =>
-  page.evaluate<{ count: number; wall: number }>(`(() => {
+const uploadTimes = (page: Page): Promise<{ count: number; first: number; last: number }> =>
+  page.evaluate<{ count: number; first: number; last: number }>(`(() => {
     const entries = performance.getEntriesByType('resource').filter((item) => item.name.includes('api/users/addSign'));
     const first = Math.min(...entries.map((item) => item.startTime));
     const last = Math.max(...entries.map((item) => item.responseEnd));
-    return { count: entries.length, wall: last - first };
+    return { count: entries.length, first, last };
   })()`);
 
-/** A start with stored credentials and 1,000 queued closes, each accepted by the server: the upload's wall time. */
+/**
+ * A start with stored credentials and 1,000 queued closes, each accepted by the server: the upload's
+ * wall time to the last answer, and to the first look that finds the stored queue empty.
+ */
 export function measureUpload(browser: Browser, appDir: string, cpuRate: number): Promise<Figures> {
   return withServer(appDir, async (server) => {
     const { context, page } = await openBenchPage(browser, server.origin + '/', cpuRate, false);
@@ -175,10 +179,15 @@ export function measureUpload(browser: Browser, appDir: string, cpuRate: number)
       await storeQueue(page, records);
       server.script('api/users/addSign', ...records.map(() => ({ body: JSON.stringify({ success: true, data: null, message: null }) })));
       await page.reload();
-      await until(async () => (await queueLength(page)) === 0, 'the queue to empty');
-      const { count, wall } = await uploadWallTime(page);
+      let emptied = Number.NaN;
+      await until(async () => {
+        const { length, at } = await storedQueue(page);
+        emptied = at;
+        return length === 0;
+      }, 'the queue to empty');
+      const { count, first, last } = await uploadTimes(page);
       if (count !== QUEUED) throw new Error(`${count} closes were sent instead of ${QUEUED}`);
-      return { upload1000: wall };
+      return { upload1000: last - first, upload1000Emptied: emptied - first };
     } finally {
       await context.close();
     }

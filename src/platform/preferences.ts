@@ -47,8 +47,11 @@ export interface PreferencesStore {
   clear(): Promise<void>;
   /** Appends one element to a string list in one atomic step (an absent key counts as an empty list). */
   appendToStringList(key: ListKey, value: string): Promise<void>;
-  /** Removes the first element equal to `value` in one atomic step; false when there was none. */
-  removeFromStringList(key: ListKey, value: string): Promise<boolean>;
+  /**
+   * Removes, in one atomic step, the first element equal to each of `values`: a value given twice
+   * removes two equal elements, and one that finds no equal element left removes nothing.
+   */
+  removeEachFromStringList(key: ListKey, values: readonly string[]): Promise<void>;
   /** Loads every key again from the stored state, with what other contexts have written so far. */
   reload(): Promise<void>;
 }

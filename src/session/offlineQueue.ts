@@ -1,19 +1,20 @@
 /**
  * The offline close queue "listadooffline" and its upload. A record leaves the store only once the
- * server has accepted it, by an atomic removal, so overlapping runs and background appends lose
- * nothing; an upload run holds a lock that every tab and worker of the app shares while it sends,
- * so no record goes out while another context is sending it.
+ * server has accepted it, by an atomic removal (the records accepted while one is being written go
+ * in the next one together), so overlapping runs and background appends lose nothing; an upload run
+ * holds a lock that every tab and worker of the app shares while it sends, so no record goes out
+ * while another context is sending it.
  *
  * What it cannot promise: a close that the server accepted just before the app was killed, before
  * its removal had landed, is sent again at the next upload. The company server must treat a
  * repeated close as already done.
  */
 import { platform } from '../platform';
-import type { PreferencesStore } from '../platform/preferences';
 import { laterTurn } from '../lib/laterTurn';
 import { closeBody } from './bodies';
 import { isJsonObject } from '../lib/json';
 import { sendAndRead } from './answers';
+import { ListRemovals } from './listRemovals';
 import { sendSignRecord } from './requests';
 
 export const OFFLINE_QUEUE_KEY = 'listadooffline';
@@ -39,18 +40,27 @@ async function isAccepted(record: string, token: string): Promise<boolean> {
   return (await sendAndRead(() => sendSignRecord(token, body))).kind === 'accepted';
 }
 
-async function uploadRecord(record: string, token: string, runList: string[], lines: UploadConsole, prefs: PreferencesStore): Promise<void> {
+/** What the record uploads of one run share. */
+interface UploadRun {
+  readonly token: string;
+  /** The run's list, which each accepted record leaves. */
+  readonly list: string[];
+  readonly lines: UploadConsole;
+  readonly removals: ListRemovals;
+}
+
+async function uploadRecord(record: string, run: UploadRun): Promise<void> {
   console.log(record);
-  if (!(await isAccepted(record, token))) return;
-  runList.splice(runList.indexOf(record), 1);
-  if (lines === 'splash') console.log('Actualizada');
+  if (!(await isAccepted(record, run.token))) return;
+  run.list.splice(run.list.indexOf(record), 1);
+  if (run.lines === 'splash') console.log('Actualizada');
   await new Promise<void>((done, failed) => {
     laterTurn(async () => {
       try {
-        await prefs.removeFromStringList(OFFLINE_QUEUE_KEY, record);
-        if (lines === 'splash') {
+        await run.removals.remove(record);
+        if (run.lines === 'splash') {
           console.log('fin');
-          console.log(listText(runList));
+          console.log(listText(run.list));
         }
         done();
       } catch (error: unknown) {
@@ -60,9 +70,9 @@ async function uploadRecord(record: string, token: string, runList: string[], li
   });
 }
 
-async function sendRecord(record: string, token: string, runList: string[], lines: UploadConsole, prefs: PreferencesStore): Promise<void> {
+async function sendRecord(record: string, run: UploadRun): Promise<void> {
   try {
-    await uploadRecord(record, token, runList, lines, prefs);
+    await uploadRecord(record, run);
   } catch {
     // Any failure, a failed removal included, leaves the record queued for the next upload.
   }
@@ -79,12 +89,13 @@ function stillStored(records: readonly string[], stored: readonly string[]): str
   });
 }
 
-async function uploadHoldingLock(token: string, runList: string[], lines: UploadConsole): Promise<void> {
+async function uploadHoldingLock(token: string, list: string[], lines: UploadConsole): Promise<void> {
   const prefs = await platform().preferences.getInstance();
   // While this run waited for the lock, another context may have had some of its records accepted.
   await prefs.reload();
-  const records = stillStored(runList, prefs.getStringList(OFFLINE_QUEUE_KEY) ?? []);
-  await Promise.all(records.map((record) => sendRecord(record, token, runList, lines, prefs)));
+  const records = stillStored(list, prefs.getStringList(OFFLINE_QUEUE_KEY) ?? []);
+  const run: UploadRun = { token, list, lines, removals: new ListRemovals(prefs, OFFLINE_QUEUE_KEY) };
+  await Promise.all(records.map((record) => sendRecord(record, run)));
 }
 
 /**

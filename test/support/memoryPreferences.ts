@@ -1,5 +1,5 @@
 import type { PreferencesProvider } from '../../src/platform/preferences';
-import { EntryPreferencesStore, listPreference, removeFirst, storedList, type StoredPreference } from '../../src/platform/shared/preferencesCopy';
+import { EntryPreferencesStore, listPreference, listWithoutEach, storedList, type StoredPreference } from '../../src/platform/shared/preferencesCopy';
 
 type Entries = Map<string, StoredPreference>;
 
@@ -12,6 +12,8 @@ export class MemoryPreferencesBacking {
   private readonly copies = new Set<MemoryPreferencesStore>();
   /** When set, every write fails with it and changes nothing, as on a full disk or a closed database. */
   writeFailure: Error | null = null;
+  /** When set, every write waits for it before it lands, in call order, as on a slow disk. */
+  writeGate: Promise<void> | null = null;
 
   attach(copy: MemoryPreferencesStore): void {
     this.copies.add(copy);
@@ -23,6 +25,7 @@ export class MemoryPreferencesBacking {
 
   async write<T>(writer: MemoryPreferencesStore, change: (entries: Entries) => T): Promise<T> {
     await Promise.resolve();
+    if (this.writeGate !== null) await this.writeGate;
     if (this.writeFailure !== null) throw this.writeFailure;
     const result = change(this.entries);
     setTimeout(() => {
@@ -74,19 +77,18 @@ export class MemoryPreferencesStore extends EntryPreferencesStore {
     );
   }
 
-  async removeFromStringList(key: string, value: string): Promise<boolean> {
-    const { removed } = await this.write(
+  async removeEachFromStringList(key: string, values: readonly string[]): Promise<void> {
+    await this.write(
       (entries) => {
-        const list = storedList(key, entries.get(key));
-        const found = removeFirst(list, value);
-        if (found) entries.set(key, listPreference(list));
-        return { removed: found, list };
+        const changed = listWithoutEach(key, entries.get(key), values);
+        if (changed === null) return entries.get(key);
+        entries.set(key, changed);
+        return changed;
       },
-      ({ list }) => {
-        this.copy.set(key, listPreference(list));
+      (entry) => {
+        this.copy.set(key, entry);
       },
     );
-    return removed;
   }
 
   async reload(): Promise<void> {

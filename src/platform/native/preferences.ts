@@ -1,7 +1,7 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { PreferencesProvider } from '../preferences';
 import { CallOrder } from '../shared/callOrder';
-import { EntryPreferencesStore, StoreLoader, listPreference, removeFirst, storedList, storedPreferenceOf, type StoredPreference } from '../shared/preferencesCopy';
+import { EntryPreferencesStore, StoreLoader, listPreference, listWithoutEach, storedList, storedPreferenceOf, type StoredPreference } from '../shared/preferencesCopy';
 
 /** The part of the Preferences plugin the store uses. */
 export type PreferencesStorage = Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'clear' | 'keys'>;
@@ -75,19 +75,19 @@ class NativePreferencesStore extends EntryPreferencesStore {
     );
   }
 
-  async removeFromStringList(key: string, value: string): Promise<boolean> {
-    const { removed } = await this.write(
+  async removeEachFromStringList(key: string, values: readonly string[]): Promise<void> {
+    await this.write(
       async () => {
-        const list = await this.storedList(key);
-        if (!removeFirst(list, value)) return { removed: false, list };
-        await this.storage.set({ key, value: entryText(listPreference(list)) });
-        return { removed: true, list };
+        const entry = await this.storedEntry(key);
+        const changed = listWithoutEach(key, entry, values);
+        if (changed === null) return entry;
+        await this.storage.set({ key, value: entryText(changed) });
+        return changed;
       },
-      ({ list }) => {
-        this.copy.set(key, listPreference(list));
+      (entry) => {
+        this.copy.set(key, entry);
       },
     );
-    return removed;
   }
 
   /** Loads every key from the plugin, after the writes started before it. */
@@ -117,8 +117,12 @@ class NativePreferencesStore extends EntryPreferencesStore {
     );
   }
 
+  private async storedEntry(key: string): Promise<StoredPreference | undefined> {
+    return entryOf((await this.storage.get({ key })).value) ?? undefined;
+  }
+
   private async storedList(key: string): Promise<string[]> {
-    return storedList(key, entryOf((await this.storage.get({ key })).value) ?? undefined);
+    return storedList(key, await this.storedEntry(key));
   }
 }
 

@@ -47,12 +47,21 @@ export function storedList(key: string, entry: StoredPreference | undefined): st
   return [...entry.value];
 }
 
-/** Removes the first element equal to `value`; false when there was none. */
-export function removeFirst(list: string[], value: string): boolean {
-  const index = list.indexOf(value);
-  if (index === -1) return false;
-  list.splice(index, 1);
-  return true;
+/**
+ * The list under `key` without the first element equal to each of `values`, one element per value
+ * given; null when none of them is in it, so there is nothing to write.
+ */
+export function listWithoutEach(key: string, entry: StoredPreference | undefined, values: readonly string[]): StoredPreference | null {
+  const left = new Map<string, number>();
+  for (const value of values) left.set(value, (left.get(value) ?? 0) + 1);
+  const list = storedList(key, entry);
+  const kept = list.filter((element) => {
+    const count = left.get(element) ?? 0;
+    if (count === 0) return true;
+    left.set(element, count - 1);
+    return false;
+  });
+  return kept.length === list.length ? null : listPreference(kept);
 }
 
 /** A context's synchronous view of the preferences: typed getters over a map of stored entries. */
@@ -173,7 +182,7 @@ export abstract class CopiedPreferencesStore implements PreferencesStore {
   abstract remove(key: string): Promise<void>;
   abstract clear(): Promise<void>;
   abstract appendToStringList(key: string, value: string): Promise<void>;
-  abstract removeFromStringList(key: string, value: string): Promise<boolean>;
+  abstract removeEachFromStringList(key: string, values: readonly string[]): Promise<void>;
   abstract reload(): Promise<void>;
 }
 

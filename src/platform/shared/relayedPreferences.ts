@@ -8,7 +8,7 @@ const PREFERENCES_TOPIC = 'preferences';
 const ASK_TIMEOUT_MS = 20_000;
 
 /** The store's writes, which a background context asks the page to make on the one store. */
-const WRITES = ['setBool', 'setInt', 'setString', 'setStringList', 'remove', 'clear', 'appendToStringList', 'removeFromStringList'] as const;
+const WRITES = ['setBool', 'setInt', 'setString', 'setStringList', 'remove', 'clear', 'appendToStringList', 'removeEachFromStringList'] as const;
 type Write = (typeof WRITES)[number];
 
 /** The page's copy, the one that the phone's store writes; what it holds and every change are told to the contexts. */
@@ -102,8 +102,8 @@ function perform(store: PreferencesStore, write: Write, args: readonly unknown[]
       return store.remove(key as PreferenceKey);
     case 'appendToStringList':
       return typeof value === 'string' ? store.appendToStringList(key as ListKey, value) : wrongValue(write);
-    case 'removeFromStringList':
-      return typeof value === 'string' ? store.removeFromStringList(key as ListKey, value) : wrongValue(write);
+    case 'removeEachFromStringList':
+      return isStringList(value) ? store.removeEachFromStringList(key as ListKey, value) : wrongValue(write);
   }
 }
 
@@ -158,8 +158,8 @@ class RelayedPreferencesStore extends CopiedPreferencesStore {
     return this.write('appendToStringList', key, value);
   }
 
-  async removeFromStringList(key: string, value: string): Promise<boolean> {
-    return (await this.ask({ write: 'removeFromStringList', args: [key, value] })) === true;
+  removeEachFromStringList(key: string, values: readonly string[]): Promise<void> {
+    return this.write('removeEachFromStringList', key, values);
   }
 
   async reload(): Promise<void> {
@@ -174,11 +174,7 @@ class RelayedPreferencesStore extends CopiedPreferencesStore {
   }
 
   private async write(write: Write, ...args: unknown[]): Promise<void> {
-    await this.ask({ write, args });
-  }
-
-  private ask(body: { write: Write; args: unknown[] }): Promise<unknown> {
-    return this.tracked(this.relay.ask(PREFERENCES_TOPIC, body, ASK_TIMEOUT_MS));
+    await this.tracked(this.relay.ask(PREFERENCES_TOPIC, { write, args }, ASK_TIMEOUT_MS));
   }
 
   private apply(change: CopyChange): void {

@@ -1,6 +1,6 @@
 import type { PreferencesProvider, PreferencesStore } from '../preferences';
 import { openAppDatabase, type AppDatabase, type AppSchema } from './database';
-import { EntryPreferencesStore, StoreLoader, listPreference, removeFirst, storedList, type StoredPreference } from '../shared/preferencesCopy';
+import { EntryPreferencesStore, StoreLoader, listPreference, listWithoutEach, storedList, type StoredPreference } from '../shared/preferencesCopy';
 import type { IDBPObjectStore } from 'idb';
 
 export const PREFERENCES_CHANNEL = 'kvl-fichajes-preferences';
@@ -83,21 +83,21 @@ class WebPreferencesStore extends EntryPreferencesStore {
     );
   }
 
-  async removeFromStringList(key: string, value: string): Promise<boolean> {
-    const { removed } = await this.write(
+  async removeEachFromStringList(key: string, values: readonly string[]): Promise<void> {
+    await this.write(
       { key },
       async (store) => {
-        const list = storedList(key, await store.get(key));
-        if (!removeFirst(list, value)) return { removed: false, list };
-        await store.put(listPreference(list), key);
-        return { removed: true, list };
+        const entry = await store.get(key);
+        const changed = listWithoutEach(key, entry, values);
+        if (changed === null) return entry;
+        await store.put(changed, key);
+        return changed;
       },
-      // The list as the database holds it now, which also brings in what other contexts have changed.
-      ({ list }) => {
-        this.copy.set(key, listPreference(list));
+      // The entry as the database holds it now, which also brings in what other contexts have changed.
+      (entry) => {
+        this.copy.set(key, entry);
       },
     );
-    return removed;
   }
 
   /** Loads every key from the database. */
