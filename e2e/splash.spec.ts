@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/demoData';
 import { expect, test } from './fixtures';
+import { keepScreenshot } from './reach';
 
 const splash = (page: Page) => page.locator('[data-screen="splash"]');
 const login = (page: Page) => page.locator('[data-screen="login"]');
@@ -69,4 +70,30 @@ test('with stored credentials the splash signs in by itself about two seconds af
   for (const secret of [DEMO_PASSWORD, sessionToken, 'e2e-push-token-of-this-browser']) {
     expect(lines.filter((line) => line.includes(secret))).toEqual([]);
   }
+});
+
+test.describe('on a slow network', () => {
+  // The page fetches the screens' code itself, so the test can hold it back.
+  test.use({ serviceWorkers: 'block' });
+
+  test("a progress indicator follows the splash until the login screen's code has arrived", async ({ page }) => {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((done) => {
+      release = done;
+    });
+    await page.route(/\/assets\/loginScreen-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(splash(page)).toBeVisible();
+    const waiting = page.locator('[data-route="/login"]').getByRole('progressbar', { name: 'Cargando' });
+    await expect(waiting).toBeVisible();
+    await expect(splash(page)).toHaveCount(0);
+    await keepScreenshot(page, 'login-code-on-the-way');
+
+    release();
+    await expect(login(page)).toBeVisible();
+    await expect(waiting).toHaveCount(0);
+  });
 });

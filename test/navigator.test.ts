@@ -170,6 +170,8 @@ describe('the navigator', () => {
 });
 
 describe('screens whose code arrives later', () => {
+  const waiting = (element: unknown): boolean => JSON.stringify(element).includes('Cargando');
+
   function deferredScreen(name: string): { screen: LazyModule<() => ReactNode>; arrive(): Promise<void>; fail(): Promise<void> } {
     let resolve: (builder: () => ReactNode) => void = () => undefined;
     let reject: (error: Error) => void = () => undefined;
@@ -196,12 +198,12 @@ describe('screens whose code arrives later', () => {
     return new AppNavigator({ '/login': login, '/home': home }, () => 'splash', new MemoryBackKey());
   }
 
-  it('switches at once, shows an empty screen until the code arrives, then builds it', async () => {
+  it('switches at once, shows a progress indicator until the code arrives, then builds it', async () => {
     const login = deferredScreen('login');
     const navigator = navigatorWith(login.screen, deferredScreen('home').screen);
     const splash = navigator.currentContext;
     splash.replaceRoute('/login');
-    expect([splash.mounted, navigator.currentRouteName, navigator.snapshot().element]).toEqual([false, '/login', null]);
+    expect([splash.mounted, navigator.currentRouteName, waiting(navigator.snapshot().element)]).toEqual([false, '/login', true]);
     // A dialog asked for meanwhile stands over the new screen, as with code at hand.
     splash.currentScreen().showDialog({ builder: blank });
 
@@ -218,7 +220,7 @@ describe('screens whose code arrives later', () => {
     navigator.currentContext.replaceRoute('/login');
     navigator.currentContext.replaceRoute('/home');
     await login.arrive();
-    expect([navigator.currentRouteName, navigator.snapshot().element]).toEqual(['/home', null]);
+    expect([navigator.currentRouteName, waiting(navigator.snapshot().element)]).toEqual(['/home', true]);
     await home.arrive();
     expect(navigator.snapshot().element).toBe('home');
   });

@@ -3,12 +3,22 @@ import { ignoreFailure } from '../lib/ignoreFailure';
 import type { BackKey, BackKeyClaim } from '../platform/backKey';
 import type { Alert } from './alert';
 import type { BuildContext, DialogOptions, RouteName } from './buildContext';
+import { ACCENT } from './accent';
 import { LazyModule } from './lazyModule';
+import { Spinner } from './spinner';
 
 export type ScreenBuilder = () => ReactNode;
 
 // The dialogs' widgets are fetched with the first dialog.
 const dialogLayer = new LazyModule(() => import('./dialogLayer'));
+
+// What a route shows while its screen's code is on the way (a slow first visit), and if it never comes.
+const WAITING_SCREEN = (
+  <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Spinner color={ACCENT} label="Cargando" />
+  </div>
+);
+const FAILED_SCREEN = <p role="alert">La aplicación no ha podido arrancar.</p>;
 
 interface DialogEntry {
   readonly id: number;
@@ -22,7 +32,7 @@ interface DialogEntry {
 interface RouteEntry {
   readonly id: number;
   readonly name: string;
-  /** Until the screen's code has arrived the route shows an empty screen. */
+  /** Until the screen's code has arrived the route shows a progress indicator. */
   readonly element: ReactNode;
   readonly context: NavigatorContext;
   dialogs: DialogEntry[];
@@ -154,7 +164,7 @@ export class AppNavigator {
 
   private makeRoute(name: string, screen: LazyModule<ScreenBuilder>): RouteEntry {
     const builder = screen.current;
-    const entry: RouteEntry = { id: this.nextId++, name, context: new NavigatorContext(this, null), element: builder?.() ?? null, dialogs: [] };
+    const entry: RouteEntry = { id: this.nextId++, name, context: new NavigatorContext(this, null), element: builder?.() ?? WAITING_SCREEN, dialogs: [] };
     if (builder === null) {
       screen.load().then(
         (arrived) => {
@@ -191,8 +201,6 @@ export function useBuildContext(): BuildContext {
   if (context === null) throw new Error('A screen is rendered outside the navigator');
   return context;
 }
-
-const FAILED_SCREEN = <p role="alert">La aplicación no ha podido arrancar.</p>;
 
 /** The dialogs' widgets once they have arrived; asking for them fetches them. */
 function useDialogLayer(wanted: boolean): typeof import('./dialogLayer') | null {
