@@ -18,7 +18,7 @@ export async function main(): Promise<void> {
   // The splash paints while the settings and the platform load; the app then takes over the same view.
   view.render(<SplashView />);
   await startContext();
-  // The splash begins by reading the preferences: the store opens while the first frame renders.
+  // The splash's state begins by reading the preferences: the store opens while the app renders.
   ignoreFailure(platform().preferences.getInstance());
   provideEntries(pageEntries);
   setUserApp(new User());

@@ -28,6 +28,7 @@ import { sessionUser } from '../user';
 import { AnimationController, CurvedAnimation, Ticker, Tween, easeIn, type Animation, type TickerProvider } from './login/animation';
 import { reportFailure, withoutSecrets } from '../session/consoleText';
 import { FormKey } from './login/formKey';
+import './login/arrowButton.css';
 import { LoginIcon } from './login/icons';
 import { LoginField } from './login/loginField';
 import { EMAIL_PATTERN, PASSWORD_PATTERN, validateEmail, validatePassword } from './login/validators';

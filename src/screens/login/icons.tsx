@@ -9,7 +9,7 @@ const PATHS = {
 
 export function LoginIcon({ name, color, size = 24 }: { name: keyof typeof PATHS; color: string; size?: number }): ReactNode {
   return (
-    <svg className="login-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ color, fontSize: size }}>
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false" style={{ flexShrink: 0, fill: color }}>
       <path d={PATHS[name]} />
     </svg>
   );
