@@ -1,0 +1,24 @@
+import type { Platform } from '../../src/platform';
+import type { ExecutionContext } from '../../src/platform/executionContext';
+import { installPlatform, platform } from '../../src/platform';
+import { choosePlatform } from '../../src/platform/chooser';
+import { REPORTS_CHANNEL, type Report } from '../platform/reports';
+
+declare global {
+  interface Window {
+    /** The platform that the chooser installed: on the scripted bridge, the phone's. */
+    phone: Platform;
+    startLocationContext: () => ExecutionContext;
+    /** What the background contexts reported, in the order it came. */
+    reports: Report[];
+  }
+}
+
+installPlatform(await choosePlatform(() => location.origin + '/'));
+window.phone = platform();
+window.startLocationContext = () => new Worker(new URL('../platform/locationEntry.ts', import.meta.url), { type: 'module', name: 'location' });
+window.reports = [];
+new BroadcastChannel(REPORTS_CHANNEL).addEventListener('message', (event: MessageEvent<Report>) => {
+  window.reports.push(event.data);
+});
+document.body.dataset.ready = 'true';
