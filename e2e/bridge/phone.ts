@@ -91,9 +91,9 @@ export class ScriptedPhone {
     if (isActive) this.bridge.notifyListeners('App', 'resume', {});
   }
 
-  /** The location service's fix, to every watcher; without the permission the service gets none. */
+  /** The location service's fix, to every watcher; without a location permission the service gets none. */
   sendFix(fix: Fix): void {
-    if (this.locationAlias() !== 'granted') return;
+    if (this.permissions.coarse !== 'granted') return;
     for (const call of this.watchers.values()) call.resolve({ ...fix, altitudeAccuracy: null, simulated: false });
   }
 
@@ -403,7 +403,7 @@ export class ScriptedPhone {
         addWatcher: (call) => {
           call.keepAlive = true;
           // From Android 14 the service cannot go to the foreground before the permission is granted; the plugin only logs that.
-          if (call.options.backgroundMessage !== undefined && (this.sdk < UPSIDE_DOWN_CAKE || this.locationAlias() === 'granted')) this.foregroundService = true;
+          if (call.options.backgroundMessage !== undefined && (this.sdk < UPSIDE_DOWN_CAKE || this.permissions.coarse === 'granted')) this.foregroundService = true;
           // The Java rejects and goes on: the watcher is added all the same, and its callback stays.
           if (this.locationAlias() !== 'granted') {
             if (call.options.requestPermissions !== false) {
