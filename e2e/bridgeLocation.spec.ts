@@ -116,19 +116,30 @@ test.describe('the location permission on the real bridge', () => {
 test.describe('the position on the real bridge', () => {
   test('answers the fix at high accuracy, asking for the permission first where it is missing', async ({ page, phone }) => {
     await openApp(page);
-    expect(await page.evaluate(() => window.phone.geolocation.getCurrentPosition())).toEqual({ latitude: 40.4168, longitude: -3.7038 });
+    expect(await page.evaluate(() => window.phone.geolocation.getCurrentPosition('high', 'always'))).toEqual({ latitude: 40.4168, longitude: -3.7038 });
     expect(phone.bridge.callsTo('Geolocation', 'getCurrentPosition').map(({ options }) => options)).toEqual([{ enableHighAccuracy: true }]);
     expect(phone.dialogs).toBe(1);
   });
 
   for (const [setUp, message] of [
-    [(phone: ScriptedPhone) => (phone.dialogAnswer = 'deny'), 'Location permission request was denied.'],
-    [(phone: ScriptedPhone) => ((phone.locationEnabled = false), grant(phone)), 'Request to enable location was denied.'],
+    [
+      (phone: ScriptedPhone) => {
+        phone.dialogAnswer = 'deny';
+      },
+      'Location permission request was denied.',
+    ],
+    [
+      (phone: ScriptedPhone) => {
+        phone.locationEnabled = false;
+        grant(phone);
+      },
+      'Request to enable location was denied.',
+    ],
   ] as const) {
     test(`rejects: ${message}`, async ({ page, phone }) => {
       setUp(phone);
       await openApp(page);
-      const error = await page.evaluate(() => window.phone.geolocation.getCurrentPosition().then(() => null, (failure: unknown) => (failure instanceof Error ? failure.message : 'no error')));
+      const error = await page.evaluate(() => window.phone.geolocation.getCurrentPosition('high', 'always').then(() => null, (failure: unknown) => (failure instanceof Error ? failure.message : 'no error')));
       expect(error).toBe(message);
     });
   }
