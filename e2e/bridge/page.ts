@@ -2,6 +2,7 @@ import type { Platform } from '../../src/platform';
 import type { ExecutionContext } from '../../src/platform/executionContext';
 import { installPlatform, platform } from '../../src/platform';
 import { choosePlatform } from '../../src/platform/chooser';
+import { showTaskFinishedNotification } from '../../src/screens/homeScreen/state/localNotifications';
 import { REPORTS_CHANNEL, type Report } from '../platform/reports';
 
 declare global {
@@ -9,6 +10,7 @@ declare global {
     /** The platform that the chooser installed: on the scripted bridge, the phone's. */
     phone: Platform;
     startLocationContext: () => ExecutionContext;
+    showTaskFinishedNotification: (body: string) => Promise<void>;
     /** What the background contexts reported, in the order it came. */
     reports: Report[];
   }
@@ -17,6 +19,7 @@ declare global {
 installPlatform(await choosePlatform(() => location.origin + '/'));
 window.phone = platform();
 window.startLocationContext = () => new Worker(new URL('../platform/locationEntry.ts', import.meta.url), { type: 'module', name: 'location' });
+window.showTaskFinishedNotification = showTaskFinishedNotification;
 window.reports = [];
 new BroadcastChannel(REPORTS_CHANNEL).addEventListener('message', (event: MessageEvent<Report>) => {
   window.reports.push(event.data);
