@@ -32,20 +32,24 @@ export const test = base.extend<{ server: StandInServer; phone: ScriptedPhone },
     { scope: 'worker' },
   ],
   server: async ({ pageDir }, use) => {
-    const server = await startStandInServer({ port: 0, appDir: pageDir });
+    const server = await startStandInServer({ port: 0, appDir: pageDir, recordRequests: true });
     await use(server);
     await server.close();
   },
   baseURL: async ({ server }, use) => {
     await use(server.origin + '/');
   },
-  phone: async ({ page }, use) => {
-    const phone = new ScriptedPhone();
-    await phone.bridge.attach(page);
-    await use(phone);
-    // A call to a plugin or method the phone does not have is a fault of the app.
-    expect(phone.bridge.unanswerable).toEqual([]);
-  },
+  // Every page is the phone's, also in a test that does not look at the phone.
+  phone: [
+    async ({ page }, use) => {
+      const phone = new ScriptedPhone();
+      await phone.bridge.attach(page);
+      await use(phone);
+      // A call to a plugin or method the phone does not have is a fault of the app.
+      expect(phone.bridge.unanswerable).toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 /** Opens the page on the phone; the app's start runs as on the phone. */
