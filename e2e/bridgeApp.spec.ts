@@ -51,7 +51,7 @@ test.describe('the app plugin on the real bridge', () => {
     expect([phone.systemBackPresses, phone.isActive]).toEqual([0, false]);
   });
 
-  test('tells the lifecycle observers the activity leaving the screen and coming back', async ({ page, phone }) => {
+  test('tells the lifecycle observers a permission dialog over the activity, and the activity leaving the screen and coming back', async ({ page, phone }) => {
     await openApp(page);
     await page.evaluate(() => {
       const states: string[] = [];
@@ -64,9 +64,10 @@ test.describe('the app plugin on the real bridge', () => {
       });
     });
     await expect.poll(() => phone.bridge.hasListeners('App', 'pause')).toBe(true);
+    await page.evaluate(() => window.phone.locationPermission.request('locationAlways'));
     phone.setActive(false);
     phone.setActive(true);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { states: string[] }).states)).toEqual(['inactive', 'paused', 'resumed']);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { states: string[] }).states)).toEqual(['inactive', 'resumed', 'inactive', 'paused', 'resumed']);
   });
 });
 

@@ -32,8 +32,14 @@ test.describe('HTTP through CapacitorHttp on the real bridge, against the stand-
     expect(await post(page, `${server.baseAddress}${PATH}?token=de-prueba`)).toEqual({ status: 200, contentType: 'application/json; charset=utf-8', body: bytesOf('{"success":true}') });
     const [sent] = server.requests;
     expect([sent?.method, sent?.headers['content-type'], sent?.headers.accept, [...(sent?.body ?? [])]]).toEqual(['POST', 'application/json; charset=utf-8', 'application/json', bytesOf('{"nombre":"Peña"}')]);
-    // native-bridge.js leaves fetch to the web view: the app's configuration does not turn CapacitorHttp on for it.
     expect(phone.bridge.callsTo('CapacitorHttp', 'request')).toHaveLength(1);
+  });
+
+  test("leaves the web view's own fetch alone: the app's configuration does not hand it to the plugin", async ({ page, phone, server }) => {
+    await openApp(page);
+    server.script(PATH, { body: '{"success":true}' });
+    const status = await page.evaluate((url) => fetch(url, { method: 'POST', body: '{}' }).then((response) => response.status), `${server.baseAddress}${PATH}`);
+    expect([status, phone.bridge.callsTo('CapacitorHttp'), server.requests.length]).toEqual([200, [], 1]);
   });
 
   for (const [name, answer, outcome] of [

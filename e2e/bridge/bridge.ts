@@ -30,6 +30,15 @@ const INHERITED_METHODS: Readonly<Record<string, MethodKind>> = {
 
 const nativeBridgeScript = readFileSync(createRequire(import.meta.url).resolve('@capacitor/android/capacitor/src/main/assets/native-bridge.js'), 'utf8');
 
+interface AppConfig {
+  readonly android?: { readonly useLegacyBridge?: boolean };
+  readonly plugins?: { readonly CapacitorHttp?: { readonly enabled?: boolean }; readonly CapacitorCookies?: { readonly enabled?: boolean } };
+}
+
+// The app's own Capacitor configuration, as the Android side reads it.
+const appConfig = JSON.parse(readFileSync(new URL('../../capacitor.config.json', import.meta.url), 'utf8')) as AppConfig;
+const legacyBridge = appConfig.android?.useLegacyBridge === true;
+
 /** One call as the plugin gets it: answered once, or again and again while it is kept alive (Capacitor's PluginCall). */
 export class PluginCall {
   keepAlive = false;
@@ -80,9 +89,9 @@ export interface ScriptedPlugin {
  * The Android side of Capacitor's bridge for a Playwright page: it injects what the WebView gets
  * before the page's own scripts (the `androidBridge` interface, Capacitor's globals, the real
  * native-bridge.js and the plugin headers), takes every call the page posts, hands it to the
- * scripted plugin, and sends the answers back the legacy way the app's configuration chooses
- * (`useLegacyBridge`: `window.Capacitor.fromNative`). Listeners are kept as Capacitor's Plugin class
- * keeps them, events retained until consumed included.
+ * scripted plugin, and sends the answers back the way the app's configuration chooses: the legacy
+ * bridge's `window.Capacitor.fromNative`, or the web message listener's `androidBridge.onmessage`.
+ * Listeners are kept as Capacitor's Plugin class keeps them, events retained until consumed included.
  */
 export class ScriptedBridge {
   readonly calls: RecordedCall[] = [];
@@ -146,9 +155,14 @@ export class ScriptedBridge {
     // The WebView posts each answer in turn onto its thread; a page that has gone hears nothing.
     this.delivering = this.delivering.then(() =>
       page
-        .evaluate((answer) => {
-          (window as unknown as { Capacitor: { fromNative(answer: object): void } }).Capacitor.fromNative(answer);
-        }, result)
+        .evaluate(
+          ([answer, legacy]) => {
+            const bridged = window as unknown as { Capacitor: { fromNative(answer: object): void }; androidBridge: { onmessage(event: { data: string }): void } };
+            if (legacy) bridged.Capacitor.fromNative(answer);
+            else bridged.androidBridge.onmessage({ data: JSON.stringify(answer) });
+          },
+          [result, legacyBridge] as const,
+        )
         .catch(() => undefined),
     );
   }
@@ -210,12 +224,14 @@ export class ScriptedBridge {
       name: plugin.id,
       methods: Object.entries({ ...INHERITED_METHODS, ...plugin.kinds }).map(([name, kind]) => (kind === 'none' ? { name } : { name, rtype: kind })),
     }));
-    // The interfaces the WebView adds before any script: the bridge, and the HTTP and cookie plugins'
-    // switches, both off as the app's configuration leaves them.
+    // The interfaces the WebView adds before any script: the bridge, and the switches of the HTTP and
+    // cookie plugins, which native-bridge.js reads to decide whether it takes over fetch, XHR and cookies.
+    const httpEnabled = appConfig.plugins?.CapacitorHttp?.enabled === true;
+    const cookiesEnabled = appConfig.plugins?.CapacitorCookies?.enabled === true;
     const interfaces = `
       window.androidBridge = { postMessage: (message) => { void window.__phoneReceives(message); } };
-      window.CapacitorHttpAndroidInterface = { isEnabled: () => false };
-      window.CapacitorCookiesAndroidInterface = { isEnabled: () => false, getCookies: () => '', setCookie: () => undefined };`;
+      window.CapacitorHttpAndroidInterface = { isEnabled: () => ${httpEnabled} };
+      window.CapacitorCookiesAndroidInterface = { isEnabled: () => ${cookiesEnabled}, getCookies: () => '', setCookie: () => undefined };`;
     return [
       interfaces,
       'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };',

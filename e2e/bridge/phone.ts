@@ -125,6 +125,10 @@ export class ScriptedPhone {
     const asked = wanted.filter((permission) => this.permissions[permission] !== 'granted' && this.permissions[permission] !== 'denied');
     if (asked.length === 0) return;
     this.dialogs += 1;
+    // The dialog covers the activity: it pauses (onPause) and resumes (onResume) without stopping.
+    this.bridge.notifyListeners('App', 'pause', {});
+    this.bridge.notifyListeners('App', 'appStateChange', { isActive: true });
+    this.bridge.notifyListeners('App', 'resume', {});
     for (const permission of asked) {
       const granted = this.dialogAnswer === 'precise' || (this.dialogAnswer === 'approximate' && (permission === 'coarse' || this.sdk < S));
       // A first refusal may be asked again with a rationale; a second one is final.
