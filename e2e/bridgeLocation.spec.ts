@@ -121,6 +121,17 @@ test.describe('the position on the real bridge', () => {
     expect(phone.dialogs).toBe(1);
   });
 
+  test("answers a background task's request from its worker through the page", async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(async () => {
+      await window.phone.backgroundTasks.initialize(window.startTaskContext, false);
+      await window.phone.backgroundTasks.registerOneOffTask('2', 'simpleOneOffTask', { askPosition: true }, 0);
+    });
+    await expect
+      .poll(() => page.evaluate(() => window.reports.flatMap((report) => (report.kind === 'task' ? [[report.position, report.inWorker]] : []))))
+      .toEqual([[{ latitude: 40.4168, longitude: -3.7038 }, true]]);
+  });
+
   for (const [setUp, message] of [
     [
       (phone: ScriptedPhone) => {

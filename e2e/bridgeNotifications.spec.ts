@@ -27,6 +27,14 @@ test.describe('local notifications on the real bridge', () => {
     });
   }
 
+  test("shows a background context's notification through the page", async ({ page, phone }) => {
+    await openApp(page);
+    await page.evaluate(() => {
+      window.startNotifyingContext();
+    });
+    await expect.poll(() => phone.shown).toEqual([expect.objectContaining({ id: 0, title: 'KVL Tarea Finalizada', body: 'Cerrada desde segundo plano', channelId: 'generalSigns' })]);
+  });
+
   test('a phone with notifications turned off refuses the notification', async ({ page, phone }) => {
     phone.notificationsEnabled = false;
     await openApp(page);

@@ -10,6 +10,8 @@ declare global {
     /** The platform that the chooser installed: on the scripted bridge, the phone's. */
     phone: Platform;
     startLocationContext: () => ExecutionContext;
+    startTaskContext: () => ExecutionContext;
+    startNotifyingContext: () => Worker;
     showTaskFinishedNotification: (body: string) => Promise<void>;
     /** What the background contexts reported, in the order it came. */
     reports: Report[];
@@ -19,6 +21,8 @@ declare global {
 installPlatform(await choosePlatform(() => location.origin + '/'));
 window.phone = platform();
 window.startLocationContext = () => new Worker(new URL('../platform/locationEntry.ts', import.meta.url), { type: 'module', name: 'location' });
+window.startTaskContext = () => new Worker(new URL('../platform/taskEntry.ts', import.meta.url), { type: 'module', name: 'task' });
+window.startNotifyingContext = () => new Worker(new URL('./notificationEntry.ts', import.meta.url), { type: 'module', name: 'notifying' });
 window.showTaskFinishedNotification = showTaskFinishedNotification;
 window.reports = [];
 new BroadcastChannel(REPORTS_CHANNEL).addEventListener('message', (event: MessageEvent<Report>) => {
