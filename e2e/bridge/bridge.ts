@@ -31,6 +31,7 @@ const INHERITED_METHODS: Readonly<Record<string, MethodKind>> = {
 const nativeBridgeScript = readFileSync(createRequire(import.meta.url).resolve('@capacitor/android/capacitor/src/main/assets/native-bridge.js'), 'utf8');
 
 interface AppConfig {
+  readonly server?: { readonly androidScheme?: string; readonly hostname?: string };
   readonly android?: { readonly useLegacyBridge?: boolean };
   readonly plugins?: { readonly CapacitorHttp?: { readonly enabled?: boolean }; readonly CapacitorCookies?: { readonly enabled?: boolean } };
 }
@@ -38,6 +39,8 @@ interface AppConfig {
 // The app's own Capacitor configuration, as the Android side reads it.
 const appConfig = JSON.parse(readFileSync(new URL('../../capacitor.config.json', import.meta.url), 'utf8')) as AppConfig;
 const legacyBridge = appConfig.android?.useLegacyBridge === true;
+// The address the WebView serves the app from on the phone; the harness page itself comes from the stand-in server.
+const webViewServerUrl = `${appConfig.server?.androidScheme ?? 'https'}://${appConfig.server?.hostname ?? 'localhost'}`;
 
 /** One call as the plugin gets it: answered once, or again and again while it is kept alive (Capacitor's PluginCall). */
 export class PluginCall {
@@ -235,7 +238,7 @@ export class ScriptedBridge {
     return [
       interfaces,
       'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };',
-      'window.WEBVIEW_SERVER_URL = location.origin;',
+      `window.WEBVIEW_SERVER_URL = ${JSON.stringify(webViewServerUrl)};`,
       nativeBridgeScript,
       `window.Capacitor.PluginHeaders = ${JSON.stringify(headers)};`,
     ].join('\n\n');
