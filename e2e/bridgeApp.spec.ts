@@ -28,8 +28,13 @@ async function configurePush(page: Page): Promise<void> {
 const pushed = (page: Page) => page.evaluate(() => (window as unknown as { pushed: PushRecord[] }).pushed);
 
 test.describe('the app plugin on the real bridge', () => {
-  test('the back key goes to the latest claim, and with none puts the app in the background', async ({ page, phone }) => {
+  test('the back key is listened to from the start, goes to the latest claim, and with none puts the app in the background', async ({ page, phone }) => {
     await openApp(page);
+    // Before any claim: the start already took the key from the activity, which would close the app.
+    await expect.poll(() => phone.bridge.hasListeners('App', 'backButton')).toBe(true);
+    phone.pressBack();
+    await expect.poll(() => phone.bridge.callsTo('App', 'minimizeApp')).toHaveLength(1);
+    phone.setActive(true);
     await page.evaluate(() => {
       const presses: string[] = [];
       (window as unknown as { presses: string[] }).presses = presses;
@@ -46,8 +51,8 @@ test.describe('the app plugin on the real bridge', () => {
       (window as unknown as { release: () => void }).release();
     });
     phone.pressBack();
-    await expect.poll(() => phone.bridge.callsTo('App', 'minimizeApp')).toHaveLength(1);
-    // The press never reached the activity's own back handling, which would have closed the app.
+    await expect.poll(() => phone.bridge.callsTo('App', 'minimizeApp')).toHaveLength(2);
+    // No press reached the activity's own back handling, which would have closed the app.
     expect([phone.systemBackPresses, phone.isActive]).toEqual([0, false]);
   });
 
