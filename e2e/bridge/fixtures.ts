@@ -21,8 +21,22 @@ async function buildBridgePage(): Promise<string> {
   return outDir;
 }
 
-/** Each test gets a phone of its own, a stand-in server serving the page on loopback, and a page attached to the phone's bridge but not opened yet. */
-export const test = base.extend<{ server: StandInServer; phone: ScriptedPhone }, { pageDir: string }>({
+/** Each test gets a phone of its own and a page attached to its bridge, not opened yet; every page is the phone's, also in a test that does not look at the phone. */
+const onPhone = base.extend<{ phone: ScriptedPhone }>({
+  phone: [
+    async ({ page }, use) => {
+      const phone = new ScriptedPhone();
+      await phone.bridge.attach(page);
+      await use(phone);
+      // A call to a plugin or method the phone does not have is a fault of the app.
+      expect(phone.bridge.unanswerable).toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/** The harness page, served with the stand-in server on loopback. */
+export const test = onPhone.extend<{ server: StandInServer }, { pageDir: string }>({
   pageDir: [
     async ({}, use) => {
       const outDir = await buildBridgePage();
@@ -39,20 +53,21 @@ export const test = base.extend<{ server: StandInServer; phone: ScriptedPhone },
   baseURL: async ({ server }, use) => {
     await use(server.origin + '/');
   },
-  // Every page is the phone's, also in a test that does not look at the phone.
-  phone: [
-    async ({ page }, use) => {
-      const phone = new ScriptedPhone();
-      await phone.bridge.attach(page);
-      await use(phone);
-      // A call to a plugin or method the phone does not have is a fault of the app.
-      expect(phone.bridge.unanswerable).toEqual([]);
-    },
-    { auto: true },
-  ],
 });
 
-/** Opens the page on the phone; the app's start runs as on the phone. */
+/** The built app (dist/), as the phone's web view runs it. */
+export const appTest = onPhone.extend<{ server: StandInServer }>({
+  server: async ({}, use) => {
+    const server = await startStandInServer({ port: 0, appDir: 'dist', recordRequests: true });
+    await use(server);
+    await server.close();
+  },
+  baseURL: async ({ server }, use) => {
+    await use(server.origin + '/');
+  },
+});
+
+/** Opens the harness page on the phone; the platform's start runs as on the phone. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();

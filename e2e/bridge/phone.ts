@@ -4,7 +4,7 @@ import { PluginCall, ScriptedBridge, type ScriptedPlugin } from './bridge';
 export type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
 /** The Android permissions the plugins ask for: the two location ones and POST_NOTIFICATIONS. */
 export type AndroidPermission = 'coarse' | 'fine' | 'notifications';
-/** How the worker answers the next permission dialog; Android 12 and newer offer "approximate" beside "precise". */
+/** How the worker answers a location permission dialog; Android 12 and newer offer "approximate" beside "precise". */
 export type DialogAnswer = 'precise' | 'approximate' | 'deny';
 
 export interface Fix {
@@ -38,6 +38,8 @@ export class ScriptedPhone {
   locationEnabled = true;
   readonly permissions: Record<AndroidPermission, PermissionState> = { coarse: 'prompt', fine: 'prompt', notifications: 'prompt' };
   dialogAnswer: DialogAnswer = 'precise';
+  /** Whether the worker allows notifications in their dialog (Android 13 and newer). */
+  allowsNotifications = true;
   /** How many permission dialogs the worker was shown. */
   dialogs = 0;
   position = { latitude: 40.4168, longitude: -3.7038, accuracy: 4.5, altitude: 650.2, speed: 0, heading: 0, timestamp: 1_767_139_200_000 };
@@ -130,7 +132,8 @@ export class ScriptedPhone {
     this.bridge.notifyListeners('App', 'appStateChange', { isActive: true });
     this.bridge.notifyListeners('App', 'resume', {});
     for (const permission of asked) {
-      const granted = this.dialogAnswer === 'precise' || (this.dialogAnswer === 'approximate' && (permission === 'coarse' || this.sdk < S));
+      const granted =
+        permission === 'notifications' ? this.allowsNotifications : this.dialogAnswer === 'precise' || (this.dialogAnswer === 'approximate' && (permission === 'coarse' || this.sdk < S));
       // A first refusal may be asked again with a rationale; a second one is final.
       this.permissions[permission] = granted ? 'granted' : this.permissions[permission] === 'prompt' ? 'prompt-with-rationale' : 'denied';
     }
