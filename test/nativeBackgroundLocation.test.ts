@@ -8,21 +8,28 @@ import { RelayedBackgroundLocation } from '../src/platform/shared/relayedBackgro
 import { ContextRelay, PageRelay } from '../src/platform/shared/relay';
 import { contextPair, type ContextPair } from './support/contextPair';
 import { FakeClock } from './support/fakeClock';
+import { MemoryLocationPermission } from './support/memoryLocationPermission';
 import { testChannels } from './support/testChannels';
 import { LOCATION_SETTINGS } from '../src/screens/homeScreen/state/locationService';
 
 
-type WatcherCallback = (position?: Location, error?: CallbackError) => void;
+// The bridge calls back with (fix) or, on an error, with (null, error).
+type WatcherCallback = (position: Location | null, error?: CallbackError) => void;
 
 /** The background geolocation plugin's stand-in: its watchers, which a test sends fixes through. */
 class RecordingWatchers implements WatcherPlugin {
-  readonly watchers = new Map<string, { readonly options: WatcherOptions; readonly callback: WatcherCallback }>();
+  readonly watchers = new Map<string, { readonly options: WatcherOptions; readonly callback: unknown }>();
+  /** What the permission had been asked when each watcher was added. */
+  readonly requestsAtAdd: number[] = [];
+  constructor(private readonly permission: MemoryLocationPermission) {}
+
   readonly removed: string[] = [];
   added = 0;
   failure: Error | null = null;
 
-  addWatcher(options: WatcherOptions, callback: WatcherCallback): Promise<string> {
+  addWatcher(options: WatcherOptions, callback: (position?: Location, error?: CallbackError) => void): Promise<string> {
     if (this.failure !== null) return Promise.reject(this.failure);
+    this.requestsAtAdd.push(this.permission.requests.length);
     this.added += 1;
     const id = `watcher-${this.added}`;
     this.watchers.set(id, { options, callback });
@@ -35,8 +42,8 @@ class RecordingWatchers implements WatcherPlugin {
     return Promise.resolve();
   }
 
-  send(position?: Location, error?: CallbackError): void {
-    for (const { callback } of this.watchers.values()) callback(position, error);
+  send(position: Location | null, error?: CallbackError): void {
+    for (const { callback } of this.watchers.values()) (callback as WatcherCallback)(position, error);
   }
 }
 
@@ -103,10 +110,11 @@ function callbackContexts() {
 }
 
 function phone(storage = new TextPreferences()) {
-  const plugin = new RecordingWatchers();
+  const permission = new MemoryLocationPermission();
+  const plugin = new RecordingWatchers(permission);
   const clock = new FakeClock();
-  const service = new NativeBackgroundLocation(plugin, storage, clock, new PageRelay(channels.open('relay')));
-  return { plugin, clock, storage, service, contexts: callbackContexts() };
+  const service = new NativeBackgroundLocation(plugin, permission, storage, clock, new PageRelay(channels.open('relay')));
+  return { plugin, permission, clock, storage, service, contexts: callbackContexts() };
 }
 
 describe('NativeBackgroundLocation', () => {
@@ -117,11 +125,11 @@ describe('NativeBackgroundLocation', () => {
 
     await service.registerLocationUpdate(contexts.starter, LOCATION_SETTINGS);
     expect([...plugin.watchers.values()].map(({ options }) => options)).toEqual([
-      { backgroundTitle: 'Geolocación activa', backgroundMessage: 'Geolocalización activa para dispositivo movil', requestPermissions: true, stale: false, distanceFilter: 0 },
+      { backgroundTitle: 'Geolocación activa', backgroundMessage: 'Geolocalización activa para dispositivo movil', requestPermissions: false, stale: false, distanceFilter: 0 },
     ]);
     expect([await service.isRegisteredLocationUpdate(), storage.values.has(REGISTRATION_KEY)]).toEqual([true, true]);
     plugin.send(fix(40.416775, -3.70379));
-    plugin.send(undefined, Object.assign(new Error('Location services are off'), { code: 'NOT_AUTHORIZED' }));
+    plugin.send(null, Object.assign(new Error('Location services disabled.'), { code: 'NOT_AUTHORIZED' }));
     await delivered();
     expect(contexts.fixes).toEqual([
       { latitude: 40.416775, longitude: -3.70379, accuracy: 5, altitude: 650, speed: 1.5, speedAccuracy: null, heading: 90, time: 1_715_000_000_000 },
@@ -154,6 +162,34 @@ describe('NativeBackgroundLocation', () => {
     restarted.plugin.send(fix(40.4, -3.7));
     await delivered();
     expect([restarted.plugin.added, restarted.contexts.fixes.map(({ latitude }) => latitude)]).toEqual([1, [40.4]]);
+  });
+
+  it('starts no update interval at an error: the fix right after it passes on', async () => {
+    const { plugin, clock, service, contexts } = phone();
+    await service.registerLocationUpdate(contexts.starter, LOCATION_SETTINGS);
+    plugin.send(null, Object.assign(new Error('Permission denied.'), { code: 'NOT_AUTHORIZED' }));
+    clock.advance(1000);
+    plugin.send({ ...fix(40.5, -3.6), accuracy: null as unknown as number });
+    await delivered();
+    expect(contexts.fixes.map(({ latitude, accuracy }) => [latitude, accuracy])).toEqual([[40.5, null]]);
+  });
+
+  it.each([
+    ['granted', 0],
+    ['denied', 1],
+    ['unknown', 1],
+  ] as const)('with the permission %s asks for it %i times, always before the watcher is added', async (status, requests) => {
+    const { plugin, permission, service, contexts } = phone();
+    permission.status = status;
+    await service.registerLocationUpdate(contexts.starter, LOCATION_SETTINGS);
+    expect([permission.checks, permission.requests.length, plugin.requestsAtAdd]).toEqual([['locationAlways'], requests, [requests]]);
+  });
+
+  it('adds the watcher also when the permission cannot be read (location turned off)', async () => {
+    const { plugin, permission, service, contexts } = phone();
+    permission.checkStatus = () => Promise.reject(new Error('Location services are not enabled.'));
+    await service.registerLocationUpdate(contexts.starter, LOCATION_SETTINGS);
+    expect(plugin.watchers.size).toBe(1);
   });
 
   it('keeps one watcher when registered again, and lets a failed watcher be tried again', async () => {

@@ -1,3 +1,4 @@
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import type { Channel, ListChannelsResult, ScheduleOptions, ScheduleResult } from '@capacitor/local-notifications';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationDetails } from '../src/platform/localNotifications';
@@ -19,6 +20,7 @@ class RecordingNotifications implements NotificationsPlugin {
   readonly listeners = new PluginListeners();
   readonly addListener = this.listeners.addListener;
   scheduleFailure: Error | null = null;
+  channelFailure: Error | null = null;
 
   schedule(options: ScheduleOptions): Promise<ScheduleResult> {
     this.calls.push('schedule');
@@ -35,6 +37,7 @@ class RecordingNotifications implements NotificationsPlugin {
 
   listChannels(): Promise<ListChannelsResult> {
     this.calls.push('listChannels');
+    if (this.channelFailure !== null) return Promise.reject(this.channelFailure);
     return Promise.resolve({ channels: [...this.channels] });
   }
 }
@@ -116,6 +119,22 @@ describe('NativeLocalNotifications', () => {
     const plugin = new RecordingNotifications();
     await expect(new NativeLocalNotifications(plugin).client().show(1, 't', 'b', withAndroid({ importance }), 'p')).rejects.toThrow(RangeError);
     expect(plugin.calls).toEqual(['listChannels']);
+  });
+
+  it.each([
+    ['unavailable (no channels before Android 8)', new CapacitorException('not available', ExceptionCode.Unavailable), 'shown', [undefined]],
+    ['another failure', new CapacitorException('Channel missing identifier'), 'Channel missing identifier', []],
+  ] as const)('with the channel list %s shows without a channel or posts nothing', async (_, failure, outcome, channelIds) => {
+    const plugin = new RecordingNotifications();
+    plugin.channelFailure = failure;
+    const shown = await new NativeLocalNotifications(plugin)
+      .client()
+      .show(1, 't', 'b', DETAILS, 'p')
+      .then(
+        () => 'shown',
+        (error: unknown) => (error instanceof Error ? error.message : 'no error'),
+      );
+    expect([shown, plugin.scheduled.map(({ notifications }) => notifications[0]?.channelId)]).toEqual([outcome, channelIds]);
   });
 
   it('passes a failed posting on to the caller', async () => {

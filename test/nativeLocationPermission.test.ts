@@ -4,11 +4,11 @@ import { describe, expect, it } from 'vitest';
 import type { PermissionLevel } from '../src/platform/locationPermission';
 import { NativeLocationPermission, type GeolocationPermissions } from '../src/platform/native/locationPermission';
 
-/** The Geolocation plugin's stand-in: answers with one state for precise location, recording each request. */
+/** The Geolocation plugin's stand-in: answers with the states of its two aliases, recording each request. */
 class RecordingPermissions implements GeolocationPermissions {
   readonly requests: (GeolocationPluginPermissions | undefined)[] = [];
 
-  constructor(private readonly state: PermissionState | Error) {}
+  constructor(private readonly state: PluginStatus | Error) {}
 
   checkPermissions(): Promise<PluginStatus> {
     return this.answer();
@@ -21,21 +21,23 @@ class RecordingPermissions implements GeolocationPermissions {
 
   private answer(): Promise<PluginStatus> {
     if (this.state instanceof Error) return Promise.reject(this.state);
-    // Approximate location alone is not enough for the distance to a site.
-    return Promise.resolve({ location: this.state, coarseLocation: 'granted' });
+    return Promise.resolve(this.state);
   }
 }
 
 const LEVELS: PermissionLevel[] = ['location', 'locationAlways', 'locationWhenInUse'];
 
 describe('NativeLocationPermission', () => {
+  // The "location" alias is granted only with both permissions; "coarseLocation" with the coarse one.
   it.each([
-    ['granted', 'granted'],
-    ['denied', 'denied'],
-    ['prompt-with-rationale', 'denied'],
-    ['prompt', 'unknown'],
-  ] as const)('reads the precise-location state %s as %s at every level, for the check and the request', async (state, status) => {
-    const plugin = new RecordingPermissions(state);
+    ['granted', 'granted', 'granted'],
+    ['denied', 'granted', 'granted'],
+    ['prompt-with-rationale', 'granted', 'granted'],
+    ['denied', 'denied', 'denied'],
+    ['prompt-with-rationale', 'prompt-with-rationale', 'denied'],
+    ['prompt', 'prompt', 'unknown'],
+  ] as const)('reads location %s with coarse location %s as %s at every level, for the check and the request', async (location: PermissionState, coarseLocation: PermissionState, status) => {
+    const plugin = new RecordingPermissions({ location, coarseLocation });
     const permission = new NativeLocationPermission(plugin);
     for (const level of LEVELS) expect([await permission.checkStatus(level), await permission.request(level)]).toEqual([status, status]);
     expect(plugin.requests).toEqual(LEVELS.map(() => ({ permissions: ['location'] })));

@@ -5,7 +5,7 @@ export interface LocationRecord {
   readonly latitude: number;
   readonly longitude: number;
   /** Metres. */
-  readonly accuracy: number;
+  readonly accuracy: number | null;
   readonly altitude: number | null;
   /** Metres per second. */
   readonly speed: number | null;

@@ -1,9 +1,10 @@
-import type { BackgroundGeolocationPlugin, Location } from '@capacitor-community/background-geolocation';
+import type { BackgroundGeolocationPlugin, CallbackError, Location } from '@capacitor-community/background-geolocation';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import { isJsonObject } from '../../lib/json';
 import type { BackgroundLocationService, LocationCallbacks, LocationRecord, LocationSettings } from '../backgroundLocation';
 import type { Clock } from '../clock';
 import type { ExecutionContextStarter } from '../executionContext';
+import type { LocationPermissionService } from '../locationPermission';
 import { CallOrder } from '../shared/callOrder';
 import { CallbackContext } from '../shared/locationCallbacks';
 import { serveLocationRequests } from '../shared/relayedBackgroundLocation';
@@ -15,6 +16,9 @@ export type RegistrationStorage = Pick<PreferencesPlugin, 'get' | 'set' | 'remov
 
 // Not one of the app's entries, so the app's store reads it as absent.
 export const REGISTRATION_KEY = 'kvl-fichajes-location-updates';
+
+/** A fix as the plugin's Java sends it: its typings promise an accuracy, which a fix without one sends as null. */
+type WatcherFix = Omit<Location, 'accuracy'> & { readonly accuracy: number | null };
 
 interface Watching {
   readonly id: string;
@@ -31,7 +35,7 @@ function readRegistration(text: string | null): LocationSettings | null {
   }
 }
 
-function recordOf(location: Location, now: number): LocationRecord {
+function recordOf(location: WatcherFix, now: number): LocationRecord {
   return {
     latitude: location.latitude,
     longitude: location.longitude,
@@ -68,6 +72,7 @@ export class NativeBackgroundLocation implements BackgroundLocationService {
 
   constructor(
     private readonly plugin: WatcherPlugin,
+    private readonly permission: LocationPermissionService,
     private readonly storage: RegistrationStorage,
     private readonly clock: Clock,
     relay: PageRelay,
@@ -130,17 +135,18 @@ export class NativeBackgroundLocation implements BackgroundLocationService {
     this.receiving = context;
     this.lastPassedOn = null;
     try {
+      await this.settlePermission();
       const id = await this.plugin.addWatcher(
         {
           backgroundTitle: settings.notificationTitle,
           backgroundMessage: settings.notificationMsg,
-          requestPermissions: true,
+          requestPermissions: false,
           stale: false,
           distanceFilter: settings.distanceFilter,
         },
-        (location) => {
-          // An error (no permission yet, location turned off) sends nothing; the watcher keeps trying.
-          if (location !== undefined) this.received(context, location, intervalMs);
+        (location: WatcherFix | null | undefined, error?: CallbackError) => {
+          // An error (no permission, location turned off) comes as (null, error) and sends nothing; the watcher goes on.
+          if (error === undefined && location !== null && location !== undefined) this.received(context, location, intervalMs);
         },
       );
       this.watching = { id, context };
@@ -151,7 +157,21 @@ export class NativeBackgroundLocation implements BackgroundLocationService {
     }
   }
 
-  private received(context: CallbackContext, location: Location, intervalMs: number): void {
+  /**
+   * Asks for the location before the watcher starts: from Android 14 the plugin's service cannot go to
+   * the foreground without it, and the plugin, asking itself, starts the service before the answer and
+   * never promotes it after. A refusal, or location turned off, still adds the watcher, whose fixes
+   * come once the phone has a location to give.
+   */
+  private async settlePermission(): Promise<void> {
+    try {
+      if ((await this.permission.checkStatus('locationAlways')) !== 'granted') await this.permission.request('locationAlways');
+    } catch {
+      // The plugin refuses both calls while location is turned off.
+    }
+  }
+
+  private received(context: CallbackContext, location: WatcherFix, intervalMs: number): void {
     if (this.receiving !== context) return;
     const now = this.clock.now().getTime();
     if (this.lastPassedOn !== null && now - this.lastPassedOn < intervalMs) return;

@@ -42,6 +42,7 @@ export function nativePlatform(relay: PageRelay, clock: Clock): NativeFacilities
   const credentials = new NativeCredentialStorage(SecureStorage);
   const http = new NativeHttpClient(CapacitorHttp);
   const notifications = new NativeLocalNotifications(LocalNotifications);
+  const locationPermission = new NativeLocationPermission(Geolocation);
   servePreferences(relay, preferences);
   serveCredentials(relay, credentials);
   serveHttp(relay, http);
@@ -53,9 +54,9 @@ export function nativePlatform(relay: PageRelay, clock: Clock): NativeFacilities
     connectivity: new NativeConnectivityProbe(Network),
     messaging: new NativePushMessagingClient(PushNotifications, FCM, App),
     notifications,
-    locationPermission: new NativeLocationPermission(Geolocation),
+    locationPermission,
     geolocation: new NativeGeolocation(Geolocation, relay),
-    backgroundLocation: new NativeBackgroundLocation(BackgroundGeolocation, Preferences, clock, relay),
+    backgroundLocation: new NativeBackgroundLocation(BackgroundGeolocation, locationPermission, Preferences, clock, relay),
     lifecycle: new NativeAppLifecycle(App),
     backKey: new NativeBackKey(App),
   };

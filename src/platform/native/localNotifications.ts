@@ -1,3 +1,4 @@
+import { ExceptionCode } from '@capacitor/core';
 import type { Channel, Importance, LocalNotificationSchema, LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type {
   AndroidNotificationDetails,
@@ -71,14 +72,14 @@ class NativeNotificationsClient implements LocalNotificationsClient {
 
   async show(id: number, title: string, body: string, details: NotificationDetails, payload: string): Promise<void> {
     const { android } = details;
-    await this.ensureChannel(android);
+    const channels = await this.ensureChannel(android);
     await this.plugin.schedule({
       notifications: [
         {
           id,
           title,
           body,
-          channelId: android.channelId,
+          ...(channels ? { channelId: android.channelId } : {}),
           autoCancel: android.autoCancel,
           extra: { payload },
           ...(this.defaultIcon === null ? {} : { smallIcon: this.defaultIcon }),
@@ -87,12 +88,22 @@ class NativeNotificationsClient implements LocalNotificationsClient {
     });
   }
 
-  /** Makes the channel when it is missing; an existing channel keeps its settings. */
-  private async ensureChannel(android: AndroidNotificationDetails): Promise<void> {
-    if (!android.createChannelIfMissing) return;
-    const { channels } = await this.plugin.listChannels();
-    if (channels.some((channel) => channel.id === android.channelId)) return;
-    await this.plugin.createChannel(channelOf(android));
+  /**
+   * Makes the channel when it is missing; an existing channel keeps its settings. Whether the phone
+   * has channels: before Android 8 the plugin answers its channel calls as unavailable, and a
+   * notification is shown there without one.
+   */
+  private async ensureChannel(android: AndroidNotificationDetails): Promise<boolean> {
+    if (!android.createChannelIfMissing) return true;
+    let listed: Channel[];
+    try {
+      listed = (await this.plugin.listChannels()).channels;
+    } catch (error: unknown) {
+      if (error instanceof Error && 'code' in error && error.code === ExceptionCode.Unavailable) return false;
+      throw error;
+    }
+    if (!listed.some((channel) => channel.id === android.channelId)) await this.plugin.createChannel(channelOf(android));
+    return true;
   }
 }
 
