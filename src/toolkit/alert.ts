@@ -1,4 +1,5 @@
 import type { BuildContext } from './buildContext';
+import type { DialogBusy } from './dialogBusy';
 import type { TextEditingController } from './textController';
 
 /** A dialog button: its label exactly as written, and what a press does. */
@@ -20,6 +21,8 @@ export interface Alert {
   readonly title: string;
   readonly content: AlertContent;
   readonly buttons: readonly AlertButton[];
+  /** A dialog that sends a request: while it is busy, it shows so and stays until the answer. */
+  readonly busy?: DialogBusy;
 }
 
 export interface MessageDialogOptions {

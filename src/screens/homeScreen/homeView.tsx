@@ -19,11 +19,15 @@ import {
 import { useId, useState, type ReactNode } from 'react';
 import { ACCENT } from '../../toolkit/accent';
 import { LOGO } from '../../toolkit/logo';
+import { useBackKeyWhileOpen } from '../../toolkit/navigator';
+import { touchArea } from '../../toolkit/touchArea';
 import type { ProjectItem } from './state/projectSelection';
 import { TaskList } from './taskList';
 
 const HINT = 'Selecciona un proyecto';
 const ACCENT_UNDERLINE = `2px solid ${ACCENT}`;
+// Menu entries keep their phone height of 48 px also on a wide (landscape) screen.
+const MENU_ITEM = { minHeight: 48 } as const;
 
 export interface WorkerCard {
   readonly name: string | null;
@@ -49,6 +53,7 @@ function SessionMenu({ onMenuChosen }: Pick<HomeViewProps, 'onMenuChosen'>): Rea
   const close = (): void => {
     setAnchor(null);
   };
+  useBackKeyWhileOpen(anchor !== null, close);
   return (
     <>
       <IconButton
@@ -58,12 +63,15 @@ function SessionMenu({ onMenuChosen }: Pick<HomeViewProps, 'onMenuChosen'>): Rea
         onClick={(event) => {
           setAnchor(event.currentTarget);
         }}
+        // 40 px drawn, 48 px to touch.
+        sx={touchArea(4, 4)}
       >
         <MoreVertIcon />
       </IconButton>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
         <MenuItem
           value={1}
+          sx={MENU_ITEM}
           onClick={() => {
             close();
             onMenuChosen(1);
@@ -94,6 +102,11 @@ function ProjectDropDown({ items, selected, onProjectChosen }: Pick<HomeViewProp
   const labelId = useId();
   // A value that no item carries (nothing chosen, or a project the worker no longer has) shows the hint.
   const value = selected !== null && items.some((item) => item.name === selected) ? selected : '';
+  const [open, setOpen] = useState(false);
+  const close = (): void => {
+    setOpen(false);
+  };
+  useBackKeyWhileOpen(open, close);
   return (
     <>
       <Typography id={labelId} sx={{ mt: 2, textAlign: 'left' }}>
@@ -105,6 +118,11 @@ function ProjectDropDown({ items, selected, onProjectChosen }: Pick<HomeViewProp
         displayEmpty
         labelId={labelId}
         value={value}
+        open={open}
+        onOpen={() => {
+          setOpen(true);
+        }}
+        onClose={close}
         disabled={items.length === 0}
         IconComponent={KeyboardArrowDownIcon}
         renderValue={(shown) => (shown === '' ? <Box sx={{ color: 'text.secondary' }}>{HINT}</Box> : shown)}
@@ -112,6 +130,8 @@ function ProjectDropDown({ items, selected, onProjectChosen }: Pick<HomeViewProp
           color: ACCENT,
           '&:before, &:after, &:hover:not(.Mui-disabled):before': { borderBottom: ACCENT_UNDERLINE },
           '&.Mui-disabled:before': { borderBottom: ACCENT_UNDERLINE, borderBottomStyle: 'solid' },
+          // 32 px drawn, 48 px to touch.
+          '& .MuiSelect-select': touchArea(8),
         }}
       >
         {items.map((item, index) => (
@@ -120,6 +140,7 @@ function ProjectDropDown({ items, selected, onProjectChosen }: Pick<HomeViewProp
           <MenuItem
             key={index}
             value={item.name}
+            sx={MENU_ITEM}
             onClick={() => {
               onProjectChosen(item.name);
             }}
