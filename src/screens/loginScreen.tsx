@@ -29,6 +29,7 @@ import { AnimationController, CurvedAnimation, Ticker, Tween, easeIn, type Anima
 import { reportFailure, withoutSecrets } from '../session/consoleText';
 import { FormKey } from './login/formKey';
 import './login/arrowButton.css';
+import './login/loginLayout.css';
 import { LoginIcon } from './login/icons';
 import { LoginField } from './login/loginField';
 import { EMAIL_PATTERN, PASSWORD_PATTERN, validateEmail, validatePassword } from './login/validators';
@@ -112,11 +113,11 @@ export class _LoginScreenState extends State implements TickerProvider {
           event.preventDefault();
           void this._onArrowPressed();
         }}
-        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: 32 }}
+        className="login-form"
       >
-        <div style={{ height: 60 }} />
-        <div style={{ display: 'flex', justifyContent: 'center' }}>{this.animation !== null && <AnimatedLogo animation={this.animation} />}</div>
-        <div style={{ width: 300, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, marginTop: 16 }}>
+        <div className="login-top-space" />
+        <div className="login-logo">{this.animation !== null && <AnimatedLogo animation={this.animation} />}</div>
+        <div className="login-fields">
           <LoginField
             controller={this.emailController}
             errorText={this.formKey.errorText('email')}

@@ -13,7 +13,7 @@ export type AlertContent =
   | { readonly kind: 'text'; readonly text: string }
   /** Children one below the other, aligned left. */
   | { readonly kind: 'column'; readonly children: readonly AlertContent[] }
-  /** A filled multi-line field with an accent error icon in front: at most two lines high, no counter, no limit. */
+  /** A filled multi-line field with an accent error icon in front: at most two lines of text high (the whole hint while empty), no counter, no limit. */
   | { readonly kind: 'descriptionField'; readonly controller: TextEditingController; readonly hint: string; readonly onChanged: (text: string) => void };
 
 /** A modal alert described as data, so that states without views can show one; the navigator draws it. */

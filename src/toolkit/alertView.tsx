@@ -18,7 +18,8 @@ function DescriptionField({ content }: { content: Extract<AlertContent, { kind: 
       <FilledInput
         fullWidth
         multiline
-        maxRows={2}
+        // While empty it is as high as its whole hint, which large text can wrap onto more lines.
+        maxRows={text === '' ? undefined : 2}
         placeholder={content.hint}
         value={text}
         onChange={(event) => {

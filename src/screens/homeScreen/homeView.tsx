@@ -26,8 +26,8 @@ import { TaskList } from './taskList';
 
 const HINT = 'Selecciona un proyecto';
 const ACCENT_UNDERLINE = `2px solid ${ACCENT}`;
-// Menu entries keep their phone height of 48 px also on a wide (landscape) screen.
-const MENU_ITEM = { minHeight: 48 } as const;
+// Menu entries keep their phone height of 48 px also on a wide (landscape) screen, and wrap a long name.
+const MENU_ITEM = { minHeight: 48, whiteSpace: 'normal', overflowWrap: 'anywhere' } as const;
 
 export interface WorkerCard {
   readonly name: string | null;
@@ -89,7 +89,7 @@ function TopBar({ onMenuChosen }: Pick<HomeViewProps, 'onMenuChosen'>): ReactNod
     <AppBar position="static" elevation={4} sx={{ bgcolor: ACCENT }}>
       <Toolbar sx={{ gap: 1.5 }}>
         <Box component="img" src={LOGO} alt="KVL" sx={{ height: 30 }} />
-        <Typography variant="h6" component="h1" sx={{ flex: 1, fontSize: 20 }}>
+        <Typography variant="h6" component="h1" sx={{ flex: 1, fontSize: '1.25rem' }}>
           Seleccionar tarea
         </Typography>
         <SessionMenu onMenuChosen={onMenuChosen} />
@@ -125,6 +125,8 @@ function ProjectDropDown({ items, selected, onProjectChosen }: Pick<HomeViewProp
         onClose={close}
         disabled={items.length === 0}
         IconComponent={KeyboardArrowDownIcon}
+        // A long project name, or the hint in large text, wraps instead of being cut (the select's own style would cut it).
+        SelectDisplayProps={{ style: { whiteSpace: 'normal', overflowWrap: 'anywhere' } }}
         renderValue={(shown) => (shown === '' ? <Box sx={{ color: 'text.secondary' }}>{HINT}</Box> : shown)}
         sx={{
           color: ACCENT,
@@ -169,7 +171,8 @@ export function HomeView({ worker, items, selected, onProjectChosen, onMenuChose
   return (
     <Box data-screen="home" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <TopBar onMenuChosen={onMenuChosen} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {/* With large text or in landscape the card leaves the list too little room: the screen then scrolls as a whole. */}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
         <Card sx={{ m: 1.5, flexShrink: 0 }}>
           <CardContent>
             <WorkerRow worker={worker} />
