@@ -125,8 +125,9 @@ function ProjectDropDown({ items, selected, onProjectChosen }: Pick<HomeViewProp
         onClose={close}
         disabled={items.length === 0}
         IconComponent={KeyboardArrowDownIcon}
-        // A long project name, or the hint in large text, wraps instead of being cut (the select's own style would cut it).
-        SelectDisplayProps={{ style: { whiteSpace: 'normal', overflowWrap: 'anywhere' } }}
+        // A long project name, or the hint in large text, wraps instead of being cut (the select's own style would cut it,
+        // and its touch area with it).
+        SelectDisplayProps={{ style: { whiteSpace: 'normal', overflowWrap: 'anywhere', overflow: 'visible' } }}
         renderValue={(shown) => (shown === '' ? <Box sx={{ color: 'text.secondary' }}>{HINT}</Box> : shown)}
         sx={{
           color: ACCENT,

@@ -6,8 +6,8 @@ import { RowHeights, type Range } from './rowHeights';
 const DIVIDER_HEIGHT = 1;
 // A row whose title and subtitle take one line each; measured rows soon take its place.
 const ESTIMATED_ROW_HEIGHT = 72;
-// Room for about three rows, which grow with the text size, and never more than the screen below the bar.
-const LEAST_HEIGHT = 'min(15rem, 100%)';
+// Room for four rows of one-line texts, which grow with the text size, and never more than the screen below the bar.
+const LEAST_HEIGHT = 'min(20rem, 100%)';
 
 const sameRange = (left: Range, right: Range): boolean => left[0] === right[0] && left[1] === right[1];
 
