@@ -1,7 +1,7 @@
 // The one-way dependencies of the app's layers: screens → session, background → platform interfaces → lib.
 const views = { group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'], allowTypeImports: true, message: 'Code that runs in a background context loads no React, MUI or Emotion.' };
 const screens = { regex: '(^|/)screens/(?!homeScreen/state/)', message: 'Only the home state may be loaded outside the screens, and never a view.' };
-const toolkitViews = { regex: '(^|/)toolkit/(?!(state|buildContext|textController|logo|alert)$)', message: 'The toolkit\'s views are for the screens.' };
+const toolkitViews = { regex: '(^|/)toolkit/(?!(state|buildContext|textController|dialogBusy|logo|alert)$)', message: 'The toolkit\'s views are for the screens.' };
 const platformWeb = { regex: '(^|/)platform/(web|native)(/|$)', message: 'Only the platform chooser picks an implementation.' };
 const nativePlugins = { regex: '^(@capacitor|@capacitor-community|@aparajita)/', message: 'Only the phone implementation loads Capacitor and its plugins, so the web build carries none of them.' };
 const appCode = {

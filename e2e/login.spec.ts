@@ -148,7 +148,7 @@ async function fillAndSend(page: Page): Promise<void> {
   await arrow(page).click();
 }
 
-test('a sign-in the server never answers ends as a transport failure after 30 seconds', async ({ page, server }) => {
+test('a sign-in the server never answers ends after 30 seconds with the error dialog, and can be tried again', async ({ page, server }) => {
   const lines = warnings(page);
   server.script('api/users/token', { hold: true });
   await page.clock.install();
@@ -159,13 +159,19 @@ test('a sign-in the server never answers ends as a transport failure after 30 se
 
   await page.clock.runFor(29_000);
   await expect(page.getByTestId('loading-overlay')).toBeVisible();
-  expect(lines).toEqual([]);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.clock.runFor(1_500);
 
   await expect(page.getByTestId('loading-overlay')).toBeHidden();
-  await expect.poll(() => lines).toEqual(['Sign-in failed: No answer within 30000 ms']);
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toContainText('Error');
+  await expect(page.getByRole('dialog')).toContainText('No se ha podido realizar la petición');
+  expect(lines).toEqual([]);
   await expect(page.getByLabel('Correo')).toHaveValue(DEMO_EMAIL);
+
+  await page.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await arrow(page).click();
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
 });
 
 test('a redirect is not followed: the address it names gets nothing, and the sign-in takes its no-answer path', async ({ page, server }) => {
@@ -183,4 +189,31 @@ test('a redirect is not followed: the address it names gets nothing, and the sig
   } finally {
     await elsewhere.close();
   }
+});
+
+test('an e-mail with spaces around it, as a phone keyboard leaves it, signs in without them', async ({ page, server }) => {
+  await openLogin(page);
+  await page.getByLabel('Correo').fill(` ${DEMO_EMAIL} `);
+  await page.getByLabel('Contraseña').fill(DEMO_PASSWORD);
+  await arrow(page).click();
+
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  const signIn = server.requests.find((request) => request.path === 'api/users/token');
+  expect((JSON.parse(new TextDecoder().decode(signIn?.body)) as { email: unknown }).email).toBe(DEMO_EMAIL);
+});
+
+test('the keyboard\'s Enter moves from the e-mail to the password, and in the password presses the arrow', async ({ page, server }) => {
+  await openLogin(page);
+  await expect(page.getByLabel('Correo')).toHaveAttribute('enterkeyhint', 'next');
+  await expect(page.getByLabel('Contraseña')).toHaveAttribute('enterkeyhint', 'go');
+  await page.getByLabel('Correo').fill(DEMO_EMAIL);
+  await page.getByLabel('Correo').press('Enter');
+
+  await expect(page.getByLabel('Contraseña')).toBeFocused();
+  await expect(page.getByText('Este campo contraseña es requerido')).toHaveCount(0);
+  expect(server.requests).toEqual([]);
+
+  await page.keyboard.type(DEMO_PASSWORD);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
 });

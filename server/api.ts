@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { DemoData, DemoSignRecord, DemoWorker } from './demoData';
-import { verifyPassword } from './passwords';
+import { NOBODY_PASSWORD, verifyPassword } from './passwords';
 
 /** An answer of the company server: a status and the compact JSON text of its body. */
 export interface ApiAnswer {
@@ -69,7 +69,8 @@ export async function signIn(data: DemoData, body: Uint8Array): Promise<ApiAnswe
   const { email, password } = request;
   if (typeof email !== 'string' || typeof password !== 'string') return refused('Usuario o contraseña incorrectos');
   const worker = data.workers.find((candidate) => candidate.email.toLowerCase() === email.toLowerCase());
-  if (worker === undefined || !(await verifyPassword(password, worker.password))) return refused('Usuario o contraseña incorrectos');
+  const matches = await verifyPassword(password, worker?.password ?? NOBODY_PASSWORD);
+  if (worker === undefined || !matches) return refused('Usuario o contraseña incorrectos');
   const token = randomBytes(24).toString('hex');
   data.sessions.set(token, worker.id);
   return accepted(session(data, worker, token));

@@ -23,6 +23,12 @@ export async function hashPassword(password: string): Promise<PasswordHash> {
   return { salt, hash: await scryptHash(password, salt) };
 }
 
+/**
+ * Checked in place of a worker's hash when no worker has the e-mail, so that a refusal takes as long
+ * for an unknown e-mail as for a known one and its time does not tell which e-mails exist.
+ */
+export const NOBODY_PASSWORD: PasswordHash = { salt: randomBytes(16), hash: randomBytes(HASH_LENGTH) };
+
 export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
   return timingSafeEqual(await scryptHash(password, stored.salt), stored.hash);
 }

@@ -23,6 +23,14 @@ export interface ScriptedAnswer {
   refuse?: boolean;
   /** Never answers; the request stays open until close(). */
   hold?: boolean;
+  /** Answers only once this has settled (as it would without it); until then the request stays open, or until close(). */
+  after?: Promise<unknown>;
+  /**
+   * How the body is framed: with a content-length (the default), without one and ended by the end
+   * of the stream ("unsized"), or without one and never ended ("endless"): the request then stays
+   * open after the body until close().
+   */
+  framing?: 'sized' | 'unsized' | 'endless';
   /** Further headers of the answer, such as a redirect's "location". */
   headers?: Readonly<Record<string, string>>;
 }
@@ -92,10 +100,13 @@ async function readBody(request: IncomingMessage): Promise<Uint8Array> {
   return new Uint8Array(Buffer.concat(chunks));
 }
 
-function send(response: ServerResponse, status: number, body: string | Uint8Array, headers: Record<string, string>): void {
+type Framing = NonNullable<ScriptedAnswer['framing']>;
+
+function send(response: ServerResponse, status: number, body: string | Uint8Array, headers: Record<string, string>, framing: Framing = 'sized'): void {
   const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
-  response.writeHead(status, { ...headers, 'content-length': String(bytes.length) });
-  response.end(bytes);
+  response.writeHead(status, framing === 'sized' ? { ...headers, 'content-length': String(bytes.length) } : headers);
+  if (framing === 'endless') response.write(bytes);
+  else response.end(bytes);
 }
 
 const sendNotFound = (response: ServerResponse): void => {
@@ -268,10 +279,11 @@ class StandIn implements StandInServer {
       response.destroy();
       return;
     }
-    if (scripted.hold === true) {
-      this.held.add(response);
-      response.on('close', () => this.held.delete(response));
-      return;
+    if (scripted.hold === true || scripted.after !== undefined || scripted.framing === 'endless') this.keepUntilClose(response);
+    if (scripted.hold === true) return;
+    if (scripted.after !== undefined) {
+      await scripted.after.catch(() => undefined);
+      if (response.destroyed) return;
     }
     const { status, body }: { status: number; body: string | Uint8Array } =
       scripted.body === undefined ? await normal() : { status: 200, body: scripted.body };
@@ -280,7 +292,13 @@ class StandIn implements StandInServer {
       ...cors,
       ...(contentType === null ? {} : { 'content-type': contentType }),
       ...scripted.headers,
-    });
+    }, scripted.framing);
+  }
+
+  /** An answer still open when the server closes is ended then. */
+  private keepUntilClose(response: ServerResponse): void {
+    this.held.add(response);
+    response.on('close', () => this.held.delete(response));
   }
 
   private async serveApp(rawPath: string, response: ServerResponse): Promise<void> {

@@ -126,11 +126,57 @@ describe('a tap on a task', () => {
   });
 });
 
+describe('a sign record under way', () => {
+  it.each([
+    ['the start dialog', null, 0],
+    ['the close dialog', { id: 500, proyectos_categorias_tarea_id: 10 }, 0],
+  ] as const)('keeps %s up and busy until the answer: "cancelar", a tap outside, the back key and "enviar" again do nothing', async (_, usersing, index) => {
+    let answer: () => void = () => undefined;
+    const accepted = usersing === null ? '{"success":true,"data":{"id":77},"message":null}' : '{"success":true,"data":null,"message":null}';
+    server.script('api/users/addSign', { after: new Promise<void>((resolve) => (answer = resolve)), body: accepted });
+    const run = await home(usersing);
+    await tap(run, index);
+    run.dialogs()[0]?.press('enviar');
+    await vi.waitFor(() => {
+      expect(signRecordBodies()).toHaveLength(1);
+    });
+
+    run.dialogs()[0]?.press('cancelar');
+    run.dialogs()[0]?.dismiss();
+    run.dialogs()[0]?.press('enviar');
+    expect(run.dialogs().map((dialog) => [dialog.title, dialog.busy])).toEqual([[usersing === null ? 'Creación de Fichado' : 'Cerrar fichado actual', true]]);
+
+    answer();
+    await vi.waitFor(() => {
+      expect(run.dialogs()).toEqual([]);
+    });
+    expect(signRecordBodies()).toHaveLength(1);
+    expect(sessionUser().usersing).toBe(usersing === null ? 10 : null);
+  });
+
+  it('is idle again after a refusal, and "cancelar" then closes the dialog', async () => {
+    server.script('api/users/addSign', { body: '{"success":false,"message":"No"}' });
+    const run = await home({ id: 500, proyectos_categorias_tarea_id: 10 });
+    await tap(run, 0);
+    run.dialogs()[0]?.press('enviar');
+    await vi.waitFor(() => {
+      expect(texts(run).at(-1)).toEqual(['Error', 'No', 'Cerrar']);
+    });
+    expect(run.dialogs()[0]?.busy).toBe(false);
+
+    run.dialogs()[1]?.press('Cerrar');
+    run.dialogs()[0]?.press('cancelar');
+    expect(run.dialogs()).toEqual([]);
+  });
+});
+
 describe('the description', () => {
   it.each([
     { case: 'untouched', typed: [], sent: null },
     { case: 'typed and erased', typed: ['Fuga', ''], sent: null },
-    { case: 'a single blank', typed: [' '], sent: ' ' },
+    { case: 'a single blank', typed: [' '], sent: null },
+    { case: 'spaces and a line break only', typed: ['Fuga', '  \n '], sent: null },
+    { case: 'words between blanks, sent as typed', typed: ['  Fuga '], sent: '  Fuga ' },
     { case: 'with line breaks', typed: ['Fuga de agua\nen el baño'], sent: 'Fuga de agua\nen el baño' },
   ])('$case', async ({ typed, sent }) => {
     server.script('api/users/addSign', { body: '{"success":false,"message":"No"}' });
@@ -258,6 +304,36 @@ describe('opening a task', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
 
     expect(signRecordBodies()).toHaveLength(1);
+  });
+
+  it.each([
+    ['an opening', null, 'Creación de Fichado', null],
+    ['a closing', { id: 500, proyectos_categorias_tarea_id: 10 }, 'Cerrar fichado actual', 10],
+  ] as const)('%s that gets no answer within 60 s shows the error over its dialog, which takes a new try', async (_, usersing, title, open) => {
+    server.script('api/users/addSign', { hold: true });
+    const run = await home(usersing);
+    await tap(run, 0);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      run.dialogs()[0]?.press('enviar');
+      // Waited for on real turns: the fake clock moves only when the test moves it.
+      while (signRecordBodies().length === 0) await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(60_000);
+    } finally {
+      vi.useRealTimers();
+    }
+    await vi.waitFor(() => {
+      expect(texts(run).at(-1)).toEqual(['Error', NO_ANSWER, 'Cerrar']);
+    });
+
+    expect(run.dialogs().map((dialog) => [dialog.title, dialog.busy])).toEqual([[title, false], ['Error', false]]);
+    expect(sessionUser().usersing).toBe(open);
+    run.dialogs()[1]?.press('Cerrar');
+    server.script('api/users/addSign', { body: '{"success":false,"message":"No"}' });
+    run.dialogs()[0]?.press('enviar');
+    await vi.waitFor(() => {
+      expect(signRecordBodies()).toHaveLength(2);
+    });
   });
 
   it('accepted after the screen has gone, starts no tracking', async () => {

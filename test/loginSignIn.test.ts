@@ -250,4 +250,32 @@ describe('the arrow button', () => {
       expect(consoleLines).toContain('Sign-in failed: Failed to load post');
     });
   });
+
+  it.each([
+    ['a space after it, as a keyboard suggestion leaves', 'Ana.Garcia@kvl.es '],
+    ['spaces and a tab around it', '  \tAna.Garcia@kvl.es  '],
+  ])('with %s, checks, stores and sends the e-mail without them, and the password as typed', async (_, typed) => {
+    server.script('api/users/token', { status: 500 });
+    state.emailController.setText(typed);
+    state.passController.setText(` ${DEMO_PASSWORD} `);
+
+    await state._onArrowPressed();
+
+    expect(state.formKey.errorText('email')).toBeNull();
+    expect(state.emailController.text).toBe('Ana.Garcia@kvl.es');
+    await vi.waitFor(() => {
+      expect(sentTo('api/users/token')).toEqual([JSON.stringify({ email: 'Ana.Garcia@kvl.es', password: ` ${DEMO_PASSWORD} ` })]);
+    });
+    expect(prefs.getString('email')).toBe('Ana.Garcia@kvl.es');
+  });
+
+  it('with spaces alone in the e-mail field, asks for the e-mail', async () => {
+    state.emailController.setText('   ');
+    state.passController.setText(DEMO_PASSWORD);
+
+    await state._onArrowPressed();
+
+    expect(state.formKey.errorText('email')).toBe('Este campo correo es requerido');
+    expect(server.requests).toEqual([]);
+  });
 });

@@ -1,5 +1,6 @@
 import type { HttpOptions, HttpResponse as PluginResponse } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AnswerTooLargeError, MAX_ANSWER_BYTES } from '../src/platform/http';
 import { NativeHttpClient, type NativeHttp } from '../src/platform/native/http';
 
 const URL_WITH_TOKEN = 'https://empresa.example/fichajes/api/users/addSign?token=secreto-de-sesion';
@@ -73,6 +74,23 @@ describe('NativeHttpClient', () => {
   ] as const)('hands back %s as its UTF-8 text', async (_, answer, body) => {
     const response = await new NativeHttpClient(answering(answer)).post(URL_WITH_TOKEN, JSON_HEADERS, '', TIMEOUT);
     expect([response.status, text(response.body)]).toEqual([answer.status, body]);
+  });
+
+  describe('with an answer at or over the size limit', () => {
+    // As the plugin hands the raw bytes over: base64 in lines of 76 characters.
+    const raw = (size: number): Partial<Answer> => ({ status: 200, headers: { 'content-type': 'text/plain' }, data: Buffer.alloc(size, 0xf1).toString('base64').replace(/.{76}/g, '$&\n') });
+    const decoded = (size: number, error: boolean): Partial<Answer> => ({ status: error ? 500 : 200, headers: { 'content-type': 'text/plain' }, data: 'ñ'.repeat(size / 2), ...(error ? { error } : {}) });
+    const jsonOf = (size: number): Partial<Answer> => ({ status: 200, headers: { 'content-type': 'application/json' }, data: { m: 'a'.repeat(size - 8) } });
+
+    it.each([
+      ['raw bytes', raw(MAX_ANSWER_BYTES), raw(MAX_ANSWER_BYTES + 1)],
+      ['the text of an error status', decoded(MAX_ANSWER_BYTES, true), decoded(MAX_ANSWER_BYTES + 2, true)],
+      ['a body the plugin parsed as JSON', jsonOf(MAX_ANSWER_BYTES), jsonOf(MAX_ANSWER_BYTES + 1)],
+    ] as const)('takes %s at the limit and rejects them one byte over', async (_, atLimit, over) => {
+      const response = await new NativeHttpClient(answering(atLimit)).post(URL_WITH_TOKEN, JSON_HEADERS, '', TIMEOUT);
+      expect(response.body.length).toBe(MAX_ANSWER_BYTES);
+      await expect(new NativeHttpClient(answering(over)).post(URL_WITH_TOKEN, JSON_HEADERS, '', TIMEOUT)).rejects.toBeInstanceOf(AnswerTooLargeError);
+    });
   });
 
   it('hands back a redirect as it came, with no content type when the answer named none', async () => {

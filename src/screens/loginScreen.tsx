@@ -2,7 +2,7 @@ import { useCallback, useState, useSyncExternalStore, type ReactNode } from 'rea
 import { platform } from '../platform';
 import { isOnline } from '../platform/connectivity';
 import type { PreferencesStore } from '../platform/preferences';
-import { requireDecoded, requireStatus200, type Answer, type AnswerReading } from '../session/answers';
+import { endedByTimeOut, requireDecoded, requireStatus200, type Answer, type AnswerReading } from '../session/answers';
 import { fillUserApp } from '../session/fillUserApp';
 import {
   forEachOpenAssignmentProject,
@@ -29,11 +29,13 @@ import { AnimationController, CurvedAnimation, Ticker, Tween, easeIn, type Anima
 import { reportFailure, withoutSecrets } from '../session/consoleText';
 import { FormKey } from './login/formKey';
 import './login/arrowButton.css';
+import './login/loginLayout.css';
 import { LoginIcon } from './login/icons';
 import { LoginField } from './login/loginField';
 import { EMAIL_PATTERN, PASSWORD_PATTERN, validateEmail, validatePassword } from './login/validators';
 
 const LOGO_MS = 1000;
+const NO_ANSWER = 'No se ha podido realizar la petición';
 
 // Shared by every logo.
 const _opacityTween = new Tween(0.1, 1.0);
@@ -103,10 +105,19 @@ export class _LoginScreenState extends State implements TickerProvider {
 
   loginForm(): ReactNode {
     return (
-      <div inert={this.isLoading} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: 32 }}>
-        <div style={{ height: 60 }} />
-        <div style={{ display: 'flex', justifyContent: 'center' }}>{this.animation !== null && <AnimatedLogo animation={this.animation} />}</div>
-        <div style={{ width: 300, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, marginTop: 16 }}>
+      // A form, so that the keyboard's Enter (Go) in the password field presses the arrow.
+      <form
+        inert={this.isLoading}
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void this._onArrowPressed();
+        }}
+        className="login-form"
+      >
+        <div className="login-top-space" />
+        <div className="login-logo">{this.animation !== null && <AnimatedLogo animation={this.animation} />}</div>
+        <div className="login-fields">
           <LoginField
             controller={this.emailController}
             errorText={this.formKey.errorText('email')}
@@ -115,6 +126,8 @@ export class _LoginScreenState extends State implements TickerProvider {
             hint="Ingrese su Correo"
             maxLength={50}
             kind="email"
+            name="email"
+            nextField="pass"
           />
           <LoginField
             controller={this.passController}
@@ -124,23 +137,19 @@ export class _LoginScreenState extends State implements TickerProvider {
             hint="Ingrese su Contraseña"
             maxLength={20}
             kind="password"
+            name="pass"
           />
-          <button
-            type="button"
-            className="login-arrow"
-            aria-label="Entrar"
-            onClick={() => {
-              void this._onArrowPressed();
-            }}
-          >
+          <button type="submit" className="login-arrow" aria-label="Entrar">
             <LoginIcon name="arrowForward" color={ACCENT} size={48} />
           </button>
         </div>
-      </div>
+      </form>
     );
   }
 
   async _onArrowPressed(): Promise<void> {
+    // A phone keyboard adds a space after a suggested word; spaces around an e-mail are never part of it.
+    this.emailController.setText(this.emailController.text.trim());
     const valid = this.formKey.validate();
     this.setState();
     if (!valid) return;
@@ -179,6 +188,13 @@ export class _LoginScreenState extends State implements TickerProvider {
   }
 
   private handleSignInAnswer(prefs: PreferencesStore, reading: AnswerReading): void {
+    if (endedByTimeOut(reading)) {
+      this.setState(() => {
+        this.isLoading = false;
+      });
+      this._showDialog(NO_ANSWER);
+      return;
+    }
     const answered = requireStatus200(reading);
     if (answered.kind === 'notJson') throw answered.error;
     storeDataLoginLater(answered.text);
@@ -219,8 +235,8 @@ export class _LoginScreenState extends State implements TickerProvider {
     const user = sessionUser();
     const sessionToken = user.token;
     const reading = await requestDeviceRegistration(sessionToken, user.userid, this.pushToken);
-    if (reading.kind === 'otherStatus') {
-      this._showDialog('No se ha podido realizar la petición');
+    if (reading.kind === 'otherStatus' || endedByTimeOut(reading)) {
+      this._showDialog(NO_ANSWER);
       return;
     }
     const answered = requireStatus200(reading);

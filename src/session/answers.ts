@@ -1,4 +1,4 @@
-import type { HttpResponse } from '../platform/http';
+import { RequestTimeoutError, type HttpResponse } from '../platform/http';
 import { isJsonObject, type JsonObject } from '../lib/json';
 import { decodeBody } from './charset';
 
@@ -62,6 +62,11 @@ export async function sendAndRead(request: () => Promise<HttpResponse>): Promise
     return { kind: 'transportFailure', error };
   }
   return readAnswer(response);
+}
+
+/** The request got no answer within its own time-out, which the screens tell the worker of (other transport errors they may keep silent). */
+export function endedByTimeOut(reading: AnswerReading): boolean {
+  return reading.kind === 'transportFailure' && reading.error instanceof RequestTimeoutError;
 }
 
 /** The readings that end a sign-in before anything of it is stored: they become the sign-in's error. */

@@ -46,16 +46,22 @@ function decodeUtf8(bytes: Uint8Array): string {
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 
-// The browser's decoder reads these two as windows-1252, so they are decoded here byte by byte.
+// Small enough for the arguments of one call on every engine.
+const LATIN1_PIECE = 8192;
+
+// The browser's decoder reads these two as windows-1252, so they are decoded here: each byte is its code point.
 function decodeLatin1(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return text;
+  const pieces: string[] = [];
+  for (let start = 0; start < bytes.length; start += LATIN1_PIECE) {
+    pieces.push(Reflect.apply(String.fromCharCode, null, bytes.subarray(start, start + LATIN1_PIECE)) as string);
+  }
+  return pieces.join('');
 }
 
 function decodeAscii(bytes: Uint8Array): string {
-  const index = bytes.findIndex((byte) => byte > 0x7f);
-  if (index >= 0) throw new Error(`Invalid US-ASCII byte at offset ${index}`);
+  for (let index = 0; index < bytes.length; index++) {
+    if ((bytes[index] ?? 0) > 0x7f) throw new Error(`Invalid US-ASCII byte at offset ${index}`);
+  }
   return decodeLatin1(bytes);
 }
 

@@ -1,4 +1,5 @@
 import type { BuildContext } from './buildContext';
+import type { DialogBusy } from './dialogBusy';
 import type { TextEditingController } from './textController';
 
 /** A dialog button: its label exactly as written, and what a press does. */
@@ -12,7 +13,7 @@ export type AlertContent =
   | { readonly kind: 'text'; readonly text: string }
   /** Children one below the other, aligned left. */
   | { readonly kind: 'column'; readonly children: readonly AlertContent[] }
-  /** A filled multi-line field with an accent error icon in front: at most two lines high, no counter, no limit. */
+  /** A filled multi-line field with an accent error icon in front: at most two lines of text high (the whole hint while empty), no counter, no limit. */
   | { readonly kind: 'descriptionField'; readonly controller: TextEditingController; readonly hint: string; readonly onChanged: (text: string) => void };
 
 /** A modal alert described as data, so that states without views can show one; the navigator draws it. */
@@ -20,6 +21,8 @@ export interface Alert {
   readonly title: string;
   readonly content: AlertContent;
   readonly buttons: readonly AlertButton[];
+  /** A dialog that sends a request: while it is busy, it shows so and stays until the answer. */
+  readonly busy?: DialogBusy;
 }
 
 export interface MessageDialogOptions {

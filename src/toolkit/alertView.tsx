@@ -1,9 +1,14 @@
 import ErrorIcon from '@mui/icons-material/Error';
-import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle, FilledInput } from '@mui/material';
-import type { ReactNode } from 'react';
+import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle, FilledInput, LinearProgress } from '@mui/material';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { ACCENT } from './accent';
 import type { Alert, AlertContent } from './alert';
+import type { DialogBusy } from './dialogBusy';
+import { touchArea } from './touchArea';
 import { useControllerText } from './useControllerText';
+
+// A text button is 36.5 px high; its touch area reaches 48 px.
+const TOUCH_BUTTON = { textTransform: 'none', ...touchArea(6) } as const;
 
 function DescriptionField({ content }: { content: Extract<AlertContent, { kind: 'descriptionField' }> }): ReactNode {
   const text = useControllerText(content.controller);
@@ -13,7 +18,8 @@ function DescriptionField({ content }: { content: Extract<AlertContent, { kind: 
       <FilledInput
         fullWidth
         multiline
-        maxRows={2}
+        // While empty it is as high as its whole hint, which large text can wrap onto more lines.
+        maxRows={text === '' ? undefined : 2}
         placeholder={content.hint}
         value={text}
         onChange={(event) => {
@@ -44,23 +50,37 @@ function ContentView({ content }: { content: AlertContent }): ReactNode {
   }
 }
 
-/** Draws a modal alert: its title, its content and its row of buttons. */
+const NEVER_BUSY = (): (() => void) => () => undefined;
+
+function useBusy(busy: DialogBusy | undefined): boolean {
+  return useSyncExternalStore(busy?.subscribe ?? NEVER_BUSY, () => busy?.value ?? false);
+}
+
+/** Draws a modal alert: its title, its content and its row of buttons; while busy, a progress bar above the buttons, which take no press. */
 export function AlertView({ alert }: { alert: Alert }): ReactNode {
+  const busy = useBusy(alert.busy);
   return (
     <>
       <DialogTitle>{alert.title}</DialogTitle>
       <DialogContent>
         <ContentView content={alert.content} />
       </DialogContent>
-      <DialogActions>
+      {/* Its place is kept while idle, so that the dialog does not move when the request starts. */}
+      <LinearProgress
+        aria-label="Enviando"
+        aria-hidden={!busy}
+        sx={{ mx: 3, visibility: busy ? 'visible' : 'hidden', display: alert.busy === undefined ? 'none' : undefined }}
+      />
+      <DialogActions aria-busy={busy}>
         {alert.buttons.map((button) => (
           // Labels read as written, as the phone's dialogs show them.
           <Button
             key={button.label}
+            disabled={busy}
             onClick={() => {
               button.onPressed();
             }}
-            sx={{ textTransform: 'none' }}
+            sx={TOUCH_BUTTON}
           >
             {button.label}
           </Button>

@@ -1,5 +1,5 @@
 import { Dialog } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { Alert } from './alert';
 import { AlertView } from './alertView';
 
@@ -8,17 +8,25 @@ export interface ShownAlert {
   readonly alert: Alert;
 }
 
-/** The dialogs over the screen, the newest on top; a tap outside or Escape dismisses one. */
-export function DialogLayer({ alerts, onDismiss }: { alerts: readonly ShownAlert[]; onDismiss: (id: number) => void }): ReactNode {
-  return alerts.map(({ id, alert }) => (
+// A quick second tap on what opened a dialog lands on its backdrop; so soon it is not a tap outside.
+const BACKDROP_QUIET_MS = 300;
+
+function ShownDialog({ shown, onDismiss }: { shown: ShownAlert; onDismiss: (id: number) => void }): ReactNode {
+  const [openedAt] = useState(() => performance.now());
+  return (
     <Dialog
-      key={id}
       open
-      onClose={() => {
-        onDismiss(id);
+      onClose={(_event, reason) => {
+        if (reason === 'backdropClick' && performance.now() - openedAt < BACKDROP_QUIET_MS) return;
+        onDismiss(shown.id);
       }}
     >
-      <AlertView alert={alert} />
+      <AlertView alert={shown.alert} />
     </Dialog>
-  ));
+  );
+}
+
+/** The dialogs over the screen, the newest on top; a tap outside or Escape dismisses one. */
+export function DialogLayer({ alerts, onDismiss }: { alerts: readonly ShownAlert[]; onDismiss: (id: number) => void }): ReactNode {
+  return alerts.map((shown) => <ShownDialog key={shown.id} shown={shown} onDismiss={onDismiss} />);
 }

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useReducer, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useReducer, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { ignoreFailure } from '../lib/ignoreFailure';
 import type { BackKey, BackKeyClaim } from '../platform/backKey';
 import type { Alert } from './alert';
@@ -148,11 +148,17 @@ export class AppNavigator {
     this.notify();
   }
 
+  /** A tap outside or the back key: closes the dialog unless its request is under way. */
   dismissDialog(id: number): void {
     const entry = this.route.dialogs.find((dialog) => dialog.id === id);
-    if (entry === undefined) return;
+    if (entry === undefined || entry.alert.busy?.value === true) return;
     this.closeDialog(id);
     entry.options.onDismiss?.();
+  }
+
+  /** The back key for what a screen has open over itself (a drop-down, a menu), which the key closes first. */
+  claimBackKey(onPress: () => void): BackKeyClaim {
+    return this.backKey.claim(onPress);
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -194,6 +200,25 @@ export class AppNavigator {
 }
 
 const RouteContext = createContext<BuildContext | null>(null);
+const NavigatorOfView = createContext<AppNavigator | null>(null);
+
+/** While `open`, the back key runs `onClose` instead of leaving: a drop-down or a menu closes first, as on the phone. */
+export function useBackKeyWhileOpen(open: boolean, onClose: () => void): void {
+  const navigator = useContext(NavigatorOfView);
+  const latest = useRef(onClose);
+  useEffect(() => {
+    latest.current = onClose;
+  });
+  useEffect(() => {
+    if (!open || navigator === null) return;
+    const claim = navigator.claimBackKey(() => {
+      latest.current();
+    });
+    return () => {
+      claim.release();
+    };
+  }, [open, navigator]);
+}
 
 /** The build context of the screen being rendered. */
 export function useBuildContext(): BuildContext {
@@ -218,18 +243,20 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
   const route = useSyncExternalStore(navigator.subscribe, navigator.snapshot);
   const layer = useDialogLayer(route.dialogs.length > 0);
   return (
-    <RouteContext.Provider value={route.context}>
-      <div key={route.id} data-route={route.name} style={{ height: '100%' }}>
-        {route.element}
-      </div>
-      {layer === null ? null : (
-        <layer.DialogLayer
-          alerts={route.dialogs}
-          onDismiss={(id) => {
-            navigator.dismissDialog(id);
-          }}
-        />
-      )}
-    </RouteContext.Provider>
+    <NavigatorOfView.Provider value={navigator}>
+      <RouteContext.Provider value={route.context}>
+        <div key={route.id} data-route={route.name} style={{ height: '100%' }}>
+          {route.element}
+        </div>
+        {layer === null ? null : (
+          <layer.DialogLayer
+            alerts={route.dialogs}
+            onDismiss={(id) => {
+              navigator.dismissDialog(id);
+            }}
+          />
+        )}
+      </RouteContext.Provider>
+    </NavigatorOfView.Provider>
   );
 }

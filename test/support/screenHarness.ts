@@ -19,6 +19,8 @@ export interface ShownDialog {
   readonly route: string;
   /** The dialog's own build context. */
   readonly context: BuildContext;
+  /** Its request is under way: it shows the wait and takes no press. */
+  readonly busy: boolean;
   press(label: string): void;
   /** A tap outside the dialog or the back key. */
   dismiss(): void;
@@ -53,6 +55,7 @@ export function dialogsOf(navigator: AppNavigator): ShownDialog[] {
     field: fieldOf(entry.alert.content),
     route: route.name,
     context: entry.context,
+    busy: entry.alert.busy?.value ?? false,
     press: (label) => {
       const button = entry.alert.buttons.find((candidate) => candidate.label === label);
       if (button === undefined) throw new Error(`The dialog has no button "${label}"`);

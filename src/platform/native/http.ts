@@ -1,5 +1,5 @@
 import type { HttpOptions, HttpResponse as PluginResponse } from '@capacitor/core';
-import type { HttpClient, HttpResponse } from '../http';
+import { AnswerTooLargeError, MAX_ANSWER_BYTES, RequestTimeoutError, type HttpClient, type HttpResponse } from '../http';
 import { withCharset } from '../shared/requestHeaders';
 
 /** The part of CapacitorHttp the client uses. */
@@ -36,7 +36,23 @@ function headerValue(headers: Readonly<Record<string, string>>, name: string): s
   return found === undefined ? null : found[1];
 }
 
+/** The size of the bytes that base64 text stands for, without decoding it. */
+function base64Size(text: string): number {
+  let digits = 0;
+  for (let index = 0; index < text.length; index++) {
+    const code = text.charCodeAt(index);
+    // Line breaks and the padding stand for no byte.
+    if (code !== 0x0a && code !== 0x0d && code !== 0x3d) digits += 1;
+  }
+  return Math.floor((digits * 3) / 4);
+}
+
+function withinLimit(size: number): void {
+  if (size > MAX_ANSWER_BYTES) throw new AnswerTooLargeError();
+}
+
 function base64Bytes(text: string): Uint8Array {
+  withinLimit(base64Size(text));
   // The plugin's base64 has line breaks, which atob skips.
   return Uint8Array.from(atob(text), (character) => character.charCodeAt(0));
 }
@@ -50,7 +66,9 @@ function bodyBytes(answer: PluginAnswer, contentType: string | null): Uint8Array
   const decoded = answer.error === true || (contentType?.includes('application/json') ?? false);
   const data: unknown = answer.data;
   if (!decoded) return base64Bytes(typeof data === 'string' ? data : '');
-  return encoder.encode(typeof data === 'string' ? data : JSON.stringify(data));
+  const bytes = encoder.encode(typeof data === 'string' ? data : JSON.stringify(data));
+  withinLimit(bytes.length);
+  return bytes;
 }
 
 /** Rejects once `timeoutMs` has passed; a plain timer, so that the page's clock (and a test's) moves it. */
@@ -58,7 +76,7 @@ function deadline(timeoutMs: number): { readonly passed: Promise<never>; cancel(
   let timer: ReturnType<typeof setTimeout> | undefined;
   const passed = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
-      reject(new Error(`No answer within ${timeoutMs} ms`));
+      reject(new RequestTimeoutError(timeoutMs));
     }, timeoutMs);
   });
   return {

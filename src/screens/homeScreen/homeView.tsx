@@ -19,11 +19,15 @@ import {
 import { useId, useState, type ReactNode } from 'react';
 import { ACCENT } from '../../toolkit/accent';
 import { LOGO } from '../../toolkit/logo';
+import { useBackKeyWhileOpen } from '../../toolkit/navigator';
+import { touchArea } from '../../toolkit/touchArea';
 import type { ProjectItem } from './state/projectSelection';
 import { TaskList } from './taskList';
 
 const HINT = 'Selecciona un proyecto';
 const ACCENT_UNDERLINE = `2px solid ${ACCENT}`;
+// Menu entries keep their phone height of 48 px also on a wide (landscape) screen, and wrap a long name.
+const MENU_ITEM = { minHeight: 48, whiteSpace: 'normal', overflowWrap: 'anywhere' } as const;
 
 export interface WorkerCard {
   readonly name: string | null;
@@ -49,6 +53,7 @@ function SessionMenu({ onMenuChosen }: Pick<HomeViewProps, 'onMenuChosen'>): Rea
   const close = (): void => {
     setAnchor(null);
   };
+  useBackKeyWhileOpen(anchor !== null, close);
   return (
     <>
       <IconButton
@@ -58,12 +63,15 @@ function SessionMenu({ onMenuChosen }: Pick<HomeViewProps, 'onMenuChosen'>): Rea
         onClick={(event) => {
           setAnchor(event.currentTarget);
         }}
+        // 40 px drawn, 48 px to touch.
+        sx={touchArea(4, 4)}
       >
         <MoreVertIcon />
       </IconButton>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
         <MenuItem
           value={1}
+          sx={MENU_ITEM}
           onClick={() => {
             close();
             onMenuChosen(1);
@@ -81,7 +89,7 @@ function TopBar({ onMenuChosen }: Pick<HomeViewProps, 'onMenuChosen'>): ReactNod
     <AppBar position="static" elevation={4} sx={{ bgcolor: ACCENT }}>
       <Toolbar sx={{ gap: 1.5 }}>
         <Box component="img" src={LOGO} alt="KVL" sx={{ height: 30 }} />
-        <Typography variant="h6" component="h1" sx={{ flex: 1, fontSize: 20 }}>
+        <Typography variant="h6" component="h1" sx={{ flex: 1, fontSize: '1.25rem' }}>
           Seleccionar tarea
         </Typography>
         <SessionMenu onMenuChosen={onMenuChosen} />
@@ -94,6 +102,11 @@ function ProjectDropDown({ items, selected, onProjectChosen }: Pick<HomeViewProp
   const labelId = useId();
   // A value that no item carries (nothing chosen, or a project the worker no longer has) shows the hint.
   const value = selected !== null && items.some((item) => item.name === selected) ? selected : '';
+  const [open, setOpen] = useState(false);
+  const close = (): void => {
+    setOpen(false);
+  };
+  useBackKeyWhileOpen(open, close);
   return (
     <>
       <Typography id={labelId} sx={{ mt: 2, textAlign: 'left' }}>
@@ -105,13 +118,23 @@ function ProjectDropDown({ items, selected, onProjectChosen }: Pick<HomeViewProp
         displayEmpty
         labelId={labelId}
         value={value}
+        open={open}
+        onOpen={() => {
+          setOpen(true);
+        }}
+        onClose={close}
         disabled={items.length === 0}
         IconComponent={KeyboardArrowDownIcon}
+        // A long project name, or the hint in large text, wraps instead of being cut (the select's own style would cut it,
+        // and its touch area with it).
+        SelectDisplayProps={{ style: { whiteSpace: 'normal', overflowWrap: 'anywhere', overflow: 'visible' } }}
         renderValue={(shown) => (shown === '' ? <Box sx={{ color: 'text.secondary' }}>{HINT}</Box> : shown)}
         sx={{
           color: ACCENT,
           '&:before, &:after, &:hover:not(.Mui-disabled):before': { borderBottom: ACCENT_UNDERLINE },
           '&.Mui-disabled:before': { borderBottom: ACCENT_UNDERLINE, borderBottomStyle: 'solid' },
+          // 32 px drawn, 48 px to touch.
+          '& .MuiSelect-select': touchArea(8),
         }}
       >
         {items.map((item, index) => (
@@ -120,6 +143,7 @@ function ProjectDropDown({ items, selected, onProjectChosen }: Pick<HomeViewProp
           <MenuItem
             key={index}
             value={item.name}
+            sx={MENU_ITEM}
             onClick={() => {
               onProjectChosen(item.name);
             }}
@@ -148,7 +172,8 @@ export function HomeView({ worker, items, selected, onProjectChosen, onMenuChose
   return (
     <Box data-screen="home" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <TopBar onMenuChosen={onMenuChosen} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {/* With large text or in landscape the card leaves the list too little room: the screen then scrolls as a whole. */}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
         <Card sx={{ m: 1.5, flexShrink: 0 }}>
           <CardContent>
             <WorkerRow worker={worker} />

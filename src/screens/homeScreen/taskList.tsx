@@ -6,6 +6,8 @@ import { RowHeights, type Range } from './rowHeights';
 const DIVIDER_HEIGHT = 1;
 // A row whose title and subtitle take one line each; measured rows soon take its place.
 const ESTIMATED_ROW_HEIGHT = 72;
+// Room for four rows of one-line texts, which grow with the text size, and never more than the screen below the bar.
+const LEAST_HEIGHT = 'min(20rem, 100%)';
 
 const sameRange = (left: Range, right: Range): boolean => left[0] === right[0] && left[1] === right[1];
 
@@ -68,7 +70,7 @@ export function TaskList({ count, buildRow }: { count: number; buildRow: (index:
     }
   }
   return (
-    <Box ref={scroller} role="list" aria-label="Tareas" onScroll={place} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+    <Box ref={scroller} role="list" aria-label="Tareas" onScroll={place} sx={{ flex: 1, minHeight: LEAST_HEIGHT, overflowY: 'auto' }}>
       <Box sx={{ height: heights.offsetOf(first) }} />
       {rows}
       <Box sx={{ height: Math.max(0, heights.totalOf(count) - heights.offsetOf(end)) }} />

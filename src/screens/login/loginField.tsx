@@ -12,10 +12,14 @@ export interface LoginFieldProps {
   hint: string;
   maxLength: number;
   kind: 'email' | 'password';
+  /** The form's name of the field. */
+  name: string;
+  /** The field that the keyboard's Enter moves to; without one, Enter sends the form. */
+  nextField?: string;
 }
 
 /** One field of the login form: an icon in front, the text centred, input stopped at `maxLength` with no counter. */
-export function LoginField({ controller, errorText, icon, label, hint, maxLength, kind }: LoginFieldProps): ReactNode {
+export function LoginField({ controller, errorText, icon, label, hint, maxLength, kind, name, nextField }: LoginFieldProps): ReactNode {
   const text = useControllerText(controller);
   const [focused, setFocused] = useState(false);
   const id = useId();
@@ -40,6 +44,14 @@ export function LoginField({ controller, errorText, icon, label, hint, maxLength
             value={text}
             maxLength={maxLength}
             {...keyboard}
+            name={name}
+            enterKeyHint={nextField === undefined ? 'go' : 'next'}
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter' || nextField === undefined) return;
+              event.preventDefault();
+              const next = event.currentTarget.form?.elements.namedItem(nextField);
+              if (next instanceof HTMLInputElement) next.focus();
+            }}
             aria-invalid={errorText !== null}
             aria-describedby={errorText === null ? undefined : helperId}
             onChange={(event) => {

@@ -11,7 +11,7 @@ import { lastAssignmentWithId } from './projectSelection';
 // Home states whose log-out is under way: a second choice of "Cerrar sesión" meanwhile is ignored.
 const logOutsUnderWay = new WeakSet<_HomePage>();
 
-/** While the log-out runs, an error of its closing must stay readable over the login screen. */
+/** While the log-out runs the screen shows the loading overlay, and an error of its closing must stay readable over the login screen. */
 export function isLoggingOut(page: _HomePage): boolean {
   return logOutsUnderWay.has(page);
 }
@@ -19,7 +19,10 @@ export function isLoggingOut(page: _HomePage): boolean {
 /** Closes the task opened on this screen, wipes the stored state and hands over to the login screen. */
 export async function selectCerrarSesion(page: _HomePage): Promise<void> {
   if (logOutsUnderWay.has(page)) return;
-  logOutsUnderWay.add(page);
+  // The loading overlay covers the screen while the log-out waits, for up to a minute with a task to close.
+  page.setState(() => {
+    logOutsUnderWay.add(page);
+  });
   console.log('cierro sesión y tareas activas');
   const prefs = await page.prefs;
   // The background has closed the task already when it has left this mark.

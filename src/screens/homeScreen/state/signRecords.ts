@@ -4,7 +4,7 @@ import { doubleText } from '../../../lib/doubleText';
 import { ignoreFailure } from '../../../lib/ignoreFailure';
 import { isJsonObject, optionalInt, requireObject, type JsonObject } from '../../../lib/json';
 import { startFGS, stopService } from '../../../background/taskScheduling';
-import { printableBody, requireDecoded, sendAndRead, type AnswerReading } from '../../../session/answers';
+import { endedByTimeOut, printableBody, requireDecoded, sendAndRead, type AnswerReading } from '../../../session/answers';
 import { closeBody, openBody } from '../../../session/bodies';
 import { withoutSecrets } from '../../../session/consoleText';
 import { dateTimeText } from '../../../session/dateTime';
@@ -28,8 +28,9 @@ function projectNameOf(project: JsonObject | null): string | null {
   return project !== null && typeof project.name === 'string' ? project.name : null;
 }
 
-/** The readings past which nothing is stored: the request failed, or the server gave no answer. */
+/** The readings past which nothing is stored: the request failed, or the server gave no answer (false: the worker is told). */
 function answered(reading: AnswerReading, token: string | null): reading is Exclude<AnswerReading, { kind: 'transportFailure' } | { kind: 'otherStatus' }> {
+  if (endedByTimeOut(reading)) return false;
   if (reading.kind === 'transportFailure') throw reading.error;
   if (reading.kind !== 'otherStatus') return true;
   console.log(withoutSecrets(printableBody(reading.response), [token]));

@@ -2,8 +2,9 @@ import { platform } from '../../../platform';
 import { isOnline } from '../../../platform/connectivity';
 import { ignoreFailure } from '../../../lib/ignoreFailure';
 import { isJsonObject, type JsonObject } from '../../../lib/json';
-import { showMessageDialog, type AlertButton, type AlertContent } from '../../../toolkit/alert';
+import { showMessageDialog, type Alert, type AlertContent } from '../../../toolkit/alert';
 import type { BuildContext } from '../../../toolkit/buildContext';
+import { DialogBusy } from '../../../toolkit/dialogBusy';
 import { sessionUser } from '../../../user';
 import type { _HomePage } from './homePage';
 import { isLoggingOut } from './logOut';
@@ -73,48 +74,53 @@ async function handleTap(page: _HomePage, index: number): Promise<void> {
 }
 
 /**
- * The buttons "enviar" and "cancelar" of a sign-record dialog. "enviar" sends only with a valid
+ * A sign-record dialog with its buttons "enviar" and "cancelar". "enviar" sends only with a valid
  * description, and one request at a time: a second press while one is under way would make a
- * second record on the server.
+ * second record on the server. Until the answer the dialog shows the wait and stays: a cancel then
+ * would close it while the record still lands on the server.
  */
-function sendButtons(page: _HomePage, dialogContext: BuildContext, send: () => Promise<void>): AlertButton[] {
-  let sending = false;
-  return [
-    {
-      label: 'enviar',
-      onPressed: () => {
-        if (!page.descripcionValida) {
-          dialogContext.pop();
-          page._showDialogMessage(EMPTY_DESCRIPTION);
-          return;
-        }
-        if (sending) return;
-        sending = true;
-        send()
-          .catch(() => undefined)
-          .finally(() => {
-            sending = false;
-          });
+function sendDialog(page: _HomePage, dialogContext: BuildContext, title: string, content: AlertContent, send: () => Promise<void>): Alert {
+  const busy = new DialogBusy();
+  return {
+    title,
+    content,
+    busy,
+    buttons: [
+      {
+        label: 'enviar',
+        onPressed: () => {
+          if (busy.value) return;
+          if (!page.descripcionValida) {
+            dialogContext.pop();
+            page._showDialogMessage(EMPTY_DESCRIPTION);
+            return;
+          }
+          busy.set(true);
+          send()
+            .catch(() => undefined)
+            .finally(() => {
+              busy.set(false);
+            });
+        },
       },
-    },
-    {
-      label: 'cancelar',
-      onPressed: () => {
-        dialogContext.pop();
+      {
+        label: 'cancelar',
+        onPressed: () => {
+          if (!busy.value) dialogContext.pop();
+        },
       },
-    },
-  ];
+    ],
+  };
 }
 
 /** The start dialog. */
 export async function showStartDialog(page: _HomePage, task: TappedTask): Promise<void> {
   await page.prefs;
   page.context?.showDialog({
-    builder: (dialogContext) => ({
-      title: 'Creación de Fichado',
-      content: page._buildDialogBox(task.name, task.incidencia),
-      buttons: sendButtons(page, dialogContext, () => page.abroTarea(dialogContext, assignmentId(assignmentAt(page, task.index)), task.index)),
-    }),
+    builder: (dialogContext) =>
+      sendDialog(page, dialogContext, 'Creación de Fichado', page._buildDialogBox(task.name, task.incidencia), () =>
+        page.abroTarea(dialogContext, assignmentId(assignmentAt(page, task.index)), task.index),
+      ),
   });
 }
 
@@ -140,7 +146,8 @@ export function buildDialogBox(page: _HomePage, name: string, incidencia: boolea
         controller: page.descripcionController,
         hint: 'Descripción de la incidencia',
         onChanged: (text) => {
-          page.descripcionValida = text !== '';
+          // Spaces alone describe nothing.
+          page.descripcionValida = text.trim() !== '';
           page.textoDescripcion = text;
         },
       },
@@ -162,11 +169,10 @@ export function showDialog2(page: _HomePage, task: TappedTask): void {
     return;
   }
   page.context?.showDialog({
-    builder: (dialogContext) => ({
-      title: 'Cerrar fichado actual',
-      content: page._buildDialogBoxCerrar(task.name, task.incidencia, taskName(open), task.id, openId),
-      buttons: sendButtons(page, dialogContext, () => page.cierraTarea(dialogContext, task.id)),
-    }),
+    builder: (dialogContext) =>
+      sendDialog(page, dialogContext, 'Cerrar fichado actual', page._buildDialogBoxCerrar(task.name, task.incidencia, taskName(open), task.id, openId), () =>
+        page.cierraTarea(dialogContext, task.id),
+      ),
   });
 }
 
