@@ -86,3 +86,28 @@ test('while a task is open another one cannot be started, and offline no task ca
   await expect(dialog(page)).toContainText('No tienes conexión a internet. Vuelve a conectarte para realizar esta acción.');
   await keepScreenshot(page, 'dialog-no-network');
 });
+
+test('in landscape at 200 % text the tracking notification stays under an open dialog, whose button can be pressed', async ({ page }) => {
+  await page.setViewportSize({ width: 800, height: 360 });
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '200%';
+    });
+  });
+  await signedIn(page);
+  await row(page, 'Pintura de fachada').click();
+  await dialog(page).getByRole('button', { name: 'enviar' }).click();
+  await expect(ongoing(page)).toBeVisible();
+
+  await row(page, 'Revisión de fontanería').click();
+  await expect(dialog(page)).toContainText('Cierra la tarea anterior antes de iniciar la siguiente');
+  await keepScreenshot(page, 'landscape-dialog-over-tracking');
+  const close = dialog(page).getByRole('button', { name: 'Cerrar' });
+  const box = await close.boundingBox();
+  if (box === null) throw new Error('the button has no box');
+  // What a tap at the button's middle lands on: the button itself, not the notification.
+  const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? null, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  expect(hit).toBe('Cerrar');
+  await close.click();
+  await expect(dialog(page)).toHaveCount(0);
+});

@@ -55,8 +55,9 @@ const STACK_STYLE: Partial<CSSStyleDeclaration> = {
 
 // Banners stack at the top of the page, one under another, as the phone lists its notifications.
 const ALERTS: BannerStack = { id: 'kvl-notifications', style: { top: '8px', left: '8px', right: '8px' } };
-// An ongoing notification stays for long: it keeps to the bottom corner, clear of the app bar and its menu.
-const ONGOING: BannerStack = { id: 'kvl-ongoing-notifications', style: { bottom: '8px', right: '8px', maxWidth: '75%', alignItems: 'flex-end' } };
+// An ongoing notification stays for long: it keeps to the bottom corner, clear of the app bar and its menu,
+// and under the dialogs (whose layer starts at 1300), so that it never covers a dialog's buttons.
+const ONGOING: BannerStack = { id: 'kvl-ongoing-notifications', style: { bottom: '8px', right: '8px', maxWidth: '75%', alignItems: 'flex-end', zIndex: '1200' } };
 
 const BANNER_STYLE: Partial<CSSStyleDeclaration> = {
   pointerEvents: 'auto',
