@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/demoData';
 import { _SplashScreenState } from '../src/screens/splashScreen';
+import { LazyModule } from '../src/toolkit/lazyModule';
 import { AppNavigator } from '../src/toolkit/navigator';
 import { User, sessionUser, setUserApp } from '../src/user';
 import { signInTimerLeadsTo, startSplash } from './splashHarness';
@@ -68,7 +69,7 @@ describe('the splash screen', () => {
     const failures = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     memory.preferences.failure = new Error('Store unavailable');
     setUserApp(new User());
-    const navigator = new AppNavigator(emptyRoutes(), () => null, memory.backKey);
+    const navigator = new AppNavigator(emptyRoutes(), LazyModule.atHand(() => null), memory.backKey);
     const state = new _SplashScreenState();
     state.attach(navigator.currentContext, null);
     state.initState();

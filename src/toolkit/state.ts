@@ -11,6 +11,7 @@ export abstract class State {
   private attachedContext: BuildContext | null = null;
   private rebuild: (() => void) | null = null;
   private lifecycleObserver: AppLifecycleObserver | null = null;
+  private started = false;
 
   /** The screen's build context once the state is on screen. */
   get context(): BuildContext | null {
@@ -44,6 +45,17 @@ export abstract class State {
   setState(change?: () => void): void {
     change?.();
     if (this.mounted) this.rebuild?.();
+  }
+
+  /**
+   * Attaches the state to its screen and runs its start-up, once: a state started ahead of its view
+   * (the splash, from the page's first script) is not started again when the view arrives.
+   */
+  start(context: BuildContext): void {
+    if (this.started) return;
+    this.started = true;
+    this.attach(context, null);
+    this.initState();
   }
 
   /** Called by the view that shows this state. */

@@ -90,7 +90,7 @@ export function emptyRoutes(): Record<RouteName, LazyModule<ScreenBuilder>> {
  */
 export function mountState<S extends State>(state: S, route: RouteName | '/' = '/'): MountedState<S> {
   provideEntries(NO_WORKERS);
-  const navigator = new AppNavigator(emptyRoutes(), () => null, platform().backKey);
+  const navigator = new AppNavigator(emptyRoutes(), LazyModule.atHand(() => null), platform().backKey);
   if (route !== '/') navigator.replaceRoute(route);
   let rebuilds = 0;
   state.attach(navigator.currentContext, () => {

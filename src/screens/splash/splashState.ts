@@ -1,14 +1,14 @@
-import { useState, type ReactNode } from 'react';
-import { platform } from '../platform';
-import type { TimerHandle } from '../platform/clock';
-import { isOnline, type ConnectivityResult } from '../platform/connectivity';
-import type { PreferencesStore } from '../platform/preferences';
-import type { PushMessage, PushMessagingClient } from '../platform/pushMessaging';
-import { messageLines, pushMessageText } from '../background/push/pushMessage';
-import { appEntries } from '../background/entries';
-import { requireDecoded, requireStatus200 } from '../session/answers';
-import { fillUserApp } from '../session/fillUserApp';
-import { uploadOfflineRecords } from '../session/offlineQueue';
+import type { ReactNode } from 'react';
+import { platform } from '../../platform';
+import type { TimerHandle } from '../../platform/clock';
+import { isOnline, type ConnectivityResult } from '../../platform/connectivity';
+import type { PreferencesStore } from '../../platform/preferences';
+import type { PushMessage, PushMessagingClient } from '../../platform/pushMessaging';
+import { messageLines, pushMessageText } from '../../background/push/pushMessage';
+import { appEntries } from '../../background/entries';
+import { requireDecoded, requireStatus200 } from '../../session/answers';
+import { fillUserApp } from '../../session/fillUserApp';
+import { uploadOfflineRecords } from '../../session/offlineQueue';
 import {
   forEachOpenAssignmentProject,
   requestDeviceRegistration,
@@ -19,17 +19,14 @@ import {
   storeLoged,
   storeSessionIds,
   uploadQueuedCloses,
-} from '../session/signIn';
-import { clearStoredState } from '../session/storedState';
-import type { BuildContext } from '../toolkit/buildContext';
-import { showMessageDialog } from '../toolkit/alert';
-import { laterTurn } from '../lib/laterTurn';
-import { State } from '../toolkit/state';
-import { StateView } from '../toolkit/stateView';
-import { sessionUser } from '../user';
-import { FutureBuilder } from './splash/futureBuilder';
-import { ignoreFailure } from '../lib/ignoreFailure';
-import { SplashView } from './splash/splashView';
+} from '../../session/signIn';
+import { clearStoredState } from '../../session/storedState';
+import type { BuildContext } from '../../toolkit/buildContext';
+import { showMessageDialog } from '../../toolkit/alert';
+import { laterTurn } from '../../lib/laterTurn';
+import { State } from '../../toolkit/state';
+import { sessionUser } from '../../user';
+import { ignoreFailure } from '../../lib/ignoreFailure';
 
 const SIGN_IN_DELAY_MS = 2000;
 const PUSH_TOPIC = 'general';
@@ -44,7 +41,17 @@ function shownContext(context: BuildContext | null): BuildContext {
   return context;
 }
 
+/** Draws the splash from its state; the view module provides it, so that the state loads without any view. */
+export type SplashViewBuilder = (state: _SplashScreenState) => ReactNode;
+
+/**
+ * The splash's state: the start sequence, the automatic sign-in and the push set-up. It starts from
+ * the page's first script, while the page's own markup shows the splash and the views still load.
+ */
 export class _SplashScreenState extends State {
+  /** Set by the splash's view module. */
+  static view: SplashViewBuilder | null = null;
+
   timer: TimerHandle | null = null;
   hasCredentials = false;
   loginStarted = false;
@@ -98,7 +105,7 @@ export class _SplashScreenState extends State {
 
   build(context: BuildContext): ReactNode {
     sessionUser().conxtoApp = context;
-    return <FutureBuilder future={this.getReady()} builder={() => <SplashView />} />;
+    return _SplashScreenState.view?.(this) ?? null;
   }
 
   getReady(): Promise<boolean> {
@@ -238,9 +245,4 @@ export class _SplashScreenState extends State {
     if (lines === null || user.conxtoApp === null) return;
     this._showDialog(lines.title, lines.body, user.conxtoApp);
   }
-}
-
-export function SplashScreen(): ReactNode {
-  const [state] = useState(() => new _SplashScreenState());
-  return <StateView state={state} />;
 }

@@ -1,0 +1,48 @@
+import { createContext, useContext, useEffect, useReducer, useSyncExternalStore, type ReactNode } from 'react';
+import type { BuildContext } from './buildContext';
+import { LazyModule } from './lazyModule';
+import type { AppNavigator } from './navigator';
+
+// The dialogs' widgets are fetched with the first dialog.
+const dialogLayer = new LazyModule(() => import('./dialogLayer'));
+
+const RouteContext = createContext<BuildContext | null>(null);
+
+/** The build context of the screen being rendered. */
+export function useBuildContext(): BuildContext {
+  const context = useContext(RouteContext);
+  if (context === null) throw new Error('A screen is rendered outside the navigator');
+  return context;
+}
+
+/** The dialogs' widgets once they have arrived; asking for them fetches them. */
+function useDialogLayer(wanted: boolean): typeof import('./dialogLayer') | null {
+  const [, arrived] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => {
+    if (!wanted || dialogLayer.current !== null) return;
+    dialogLayer.load().then(arrived, (error: unknown) => {
+      console.error('The dialogs could not be loaded', error);
+    });
+  }, [wanted]);
+  return dialogLayer.current;
+}
+
+export function NavigatorView({ navigator }: { navigator: AppNavigator }): ReactNode {
+  const route = useSyncExternalStore(navigator.subscribe, navigator.snapshot);
+  const layer = useDialogLayer(route.dialogs.length > 0);
+  return (
+    <RouteContext.Provider value={route.context}>
+      <div key={route.id} data-route={route.name} style={{ height: '100%' }}>
+        {route.element}
+      </div>
+      {layer === null ? null : (
+        <layer.DialogLayer
+          alerts={route.dialogs}
+          onDismiss={(id) => {
+            navigator.dismissDialog(id);
+          }}
+        />
+      )}
+    </RouteContext.Provider>
+  );
+}
