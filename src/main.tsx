@@ -1,4 +1,4 @@
-import { makeNavigator } from './app/routes';
+import { makeNavigator, showAppOnArrival } from './app/routes';
 import { provideEntries } from './background/entries';
 import { pageEntries } from './background/pageEntries';
 import { startContext } from './background/start';
@@ -10,12 +10,11 @@ export { User, userApp } from './user';
 
 /**
  * The page's start: a small first script. The page's markup shows the splash; the splash's state
- * starts here, so its two seconds run while React and the screens load beside it.
+ * starts here, so its two seconds run while React and the screens load.
  */
 export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element');
-  const views = import('./app/app');
   await startContext();
   provideEntries(pageEntries);
   setUserApp(new User());
@@ -25,6 +24,5 @@ export async function main(): Promise<void> {
   // The first build stores the splash's context for its dialogs before any push message can come;
   // the page's markup draws it until the view has arrived.
   void splash.build(navigator.currentContext);
-  const [{ showApp }] = await Promise.all([views, navigator.arrival()]);
-  showApp(root, navigator);
+  await showAppOnArrival(root, navigator);
 }

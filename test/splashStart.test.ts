@@ -83,6 +83,31 @@ describe('the splash screen', () => {
     expect(sessionUser().opennedAlert).toBeNull();
   });
 
+  it('runs its two seconds from its start, and a timer that fires before the credentials are read waits for them', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const read = memory.credentials.read.bind(memory.credentials);
+    vi.spyOn(memory.credentials, 'read').mockImplementationOnce(async (name) => {
+      await held;
+      return read(name);
+    });
+    await memory.preferences.store.setBool('first_time', false);
+    const run = await startSplash(memory);
+    // The timer was set at the state's start, before the store had opened.
+    expect(memory.clock.pendingTimers()).toEqual([2000]);
+
+    memory.clock.advance(2000);
+    await Promise.resolve();
+    expect([run.route(), run.state.loginStarted, server.requests]).toEqual(['/', false, []]);
+
+    release();
+    await vi.waitFor(() => {
+      expect(run.route()).toBe('/home');
+    });
+  });
+
   it('cancels the timer when it goes before the timer has fired', async () => {
     const run = await startSplash(memory);
     expect(memory.clock.pendingTimers()).toEqual([2000]);

@@ -10,7 +10,11 @@ export interface PageMarks {
     readonly firstRow: number | null;
     /** A row marked open, after "enviar" was pressed. */
     readonly rowOpen: number | null;
+    /** A committed write that left the stored offline queue empty. */
+    readonly queueEmpty: number | null;
   };
+  /** The first request on each API path: its start and the end of its answer. */
+  readonly requests: Record<string, { readonly start: number; readonly end: number }>;
   /** When the splash's two-second timer was set. */
   readonly timerStart: number | null;
   /** When "enviar" was pressed last. */
@@ -18,6 +22,9 @@ export interface PageMarks {
   /** Each background check's time from its worker's start to its result. */
   readonly checks: number[];
 }
+
+/** Paths whose first request the page notes. */
+export const NOTED_PATHS = ['api/users/token', 'api/users/addSign'] as const;
 
 /**
  * Run in the page before the app's own code. Plain JavaScript text, since the bench's own compiler
@@ -27,8 +34,36 @@ export interface PageMarks {
 export const MARKS_SCRIPT = `(() => {
   const now = performance.now.bind(performance);
   const nextFrame = window.requestAnimationFrame.bind(window);
-  const marks = { screens: {}, seen: { loginUsable: null, firstRow: null, rowOpen: null }, timerStart: null, enviar: null, checks: [] };
+  const nativeTimeout = window.setTimeout;
+  const marks = { screens: {}, seen: { loginUsable: null, firstRow: null, rowOpen: null, queueEmpty: null }, requests: {}, timerStart: null, enviar: null, checks: [] };
   window.__benchMarks = marks;
+  // Waits in the page for what read() finds, so that the bench does not keep the page busy asking.
+  window.__benchWhen = (read) => new Promise((resolve) => {
+    const look = () => {
+      const value = read(marks);
+      if (value === null || value === undefined) nativeTimeout(look, 20);
+      else resolve(value);
+    };
+    look();
+  });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const path = ${JSON.stringify(NOTED_PATHS)}.find((candidate) => entry.name.includes(candidate));
+      if (path !== undefined && !(path in marks.requests)) marks.requests[path] = { start: entry.requestStart, end: entry.responseEnd };
+    }
+  }).observe({ type: 'resource', buffered: true });
+  // Each committed write of the preferences is announced on the app's channel; the queue is read then.
+  new BroadcastChannel('kvl-fichajes-preferences').onmessage = (event) => {
+    if (event.data === null || event.data.key !== 'listadooffline') return;
+    const opening = indexedDB.open('kvl-fichajes');
+    opening.onsuccess = () => {
+      const request = opening.result.transaction('preferences').objectStore('preferences').get('listadooffline');
+      request.onsuccess = () => {
+        opening.result.close();
+        if (marks.seen.queueEmpty === null && request.result !== undefined && request.result.value.length === 0) marks.seen.queueEmpty = now();
+      };
+    };
+  };
   new MutationObserver(() => {
     for (const element of document.querySelectorAll('[data-screen]')) {
       const name = element.getAttribute('data-screen');
@@ -60,7 +95,6 @@ export const MARKS_SCRIPT = `(() => {
   };
   nextFrame(look);
 
-  const nativeTimeout = window.setTimeout;
   window.setTimeout = function (handler, delay, ...rest) {
     if (delay === 2000 && marks.timerStart === null) marks.timerStart = now();
     return nativeTimeout.call(this, handler, delay, ...rest);

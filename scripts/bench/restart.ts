@@ -1,19 +1,9 @@
-import type { Page } from '@playwright/test';
 import { passwordCheck, withServer, type Figures } from './server';
-import { chooseProject, forgetCache, found, markOf, marks, signInByHand, taskRows, withBenchPage, withProfile } from './session';
+import { chooseProject, forgetCache, markOf, marks, requestOn, signInByHand, taskRows, withBenchPage, withProfile } from './session';
 
 // The demo project's site: every check there is within the maximum distance and goes on.
 export const SITE = { latitude: 40.4154, longitude: -3.7074 };
 const SPLASH_MS = 2000;
-
-/** A request's resource timing entry on `path`: its start and the end of its answer, in the page's time. */
-const requestTimes = (page: Page, path: string): Promise<{ start: number; end: number } | null> =>
-  page.evaluate<{ start: number; end: number } | null>(`(() => {
-    const entry = performance.getEntriesByType('resource').find((item) => item.name.includes(${JSON.stringify(path)}));
-    return entry === undefined ? null : { start: entry.requestStart, end: entry.responseEnd };
-  })()`);
-
-const requestOn = (page: Page, path: string): Promise<{ start: number; end: number }> => found(() => requestTimes(page, path), `the request on ${path}`);
 
 /**
  * A signed-in restart: the worker signed in and chose a project in one browser, whose cached files

@@ -4,7 +4,9 @@ import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath } from '../../e2e/chromiumPath';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../server/demoData';
-import { MARKS_SCRIPT, READ_MARKS, type PageMarks } from './marks';
+import { MARKS_SCRIPT, READ_MARKS, type NOTED_PATHS, type PageMarks } from './marks';
+
+type NotedPath = (typeof NOTED_PATHS)[number];
 
 export const VIEWPORT = { width: 360, height: 800 };
 const WAIT_MS = 60_000;
@@ -77,10 +79,15 @@ export async function withBenchPage<T>(options: LaunchOptions, work: (bench: Ben
 
 export const marks = (page: Page): Promise<PageMarks> => page.evaluate<PageMarks>(READ_MARKS);
 
+/** Waits in the page until `read`, a function of the marks written as text, gives a value. */
+const noted = <T>(page: Page, read: string): Promise<T> => page.evaluate<T>(`window.__benchWhen(${read})`);
+
 /** Waits until the page has noted `name` and gives its time. */
-export function markOf(page: Page, name: keyof PageMarks['seen']): Promise<number> {
-  return found(async () => (await marks(page)).seen[name], `the mark "${name}"`);
-}
+export const markOf = (page: Page, name: keyof PageMarks['seen']): Promise<number> => noted(page, `(marks) => marks.seen.${name}`);
+
+/** Waits until the page has noted the first request on `path`. */
+export const requestOn = (page: Page, path: NotedPath): Promise<PageMarks['requests'][string]> =>
+  noted(page, `(marks) => marks.requests[${JSON.stringify(path)}]`);
 
 export const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
@@ -115,18 +122,11 @@ export async function firstPaint(page: Page): Promise<number> {
   return await page.evaluate<number>("performance.getEntriesByName('first-contentful-paint')[0].startTime");
 }
 
-/** Waits until `read` gives a value, polling every few milliseconds. */
-export async function found<T>(read: () => Promise<T | null>, what: string): Promise<T> {
-  const end = Date.now() + WAIT_MS;
-  for (;;) {
-    const value = await read();
-    if (value !== null) return value;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
-/** Waits until `read` gives true. */
+/** Waits until `read` gives true, asking every 20 ms. */
 export async function until(read: () => Promise<boolean>, what: string): Promise<void> {
-  await found(async () => ((await read()) ? true : null), what);
+  const end = Date.now() + WAIT_MS;
+  while (!(await read())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }

@@ -1,24 +1,10 @@
 import type { Page } from '@playwright/test';
 import type { StandInServer } from '../../server/standInServer';
 import { withServer, type Figures } from './server';
-import { found, signInByHand, withBenchPage, withProfile } from './session';
+import { markOf, signInByHand, withBenchPage, withProfile } from './session';
 
 const QUEUED = 1000;
 const ACCEPTED = JSON.stringify({ success: true, data: null, message: null });
-
-/** How many records the stored queue holds (-1: none stored), and when the page read it. */
-const storedQueue = (page: Page): Promise<{ length: number; at: number }> =>
-  page.evaluate<{ length: number; at: number }>(`new Promise((resolve, reject) => {
-    const opening = indexedDB.open('kvl-fichajes');
-    opening.onerror = () => reject(new Error('The app database could not be opened'));
-    opening.onsuccess = () => {
-      const request = opening.result.transaction('preferences').objectStore('preferences').get('listadooffline');
-      request.onsuccess = () => {
-        opening.result.close();
-        resolve({ length: request.result === undefined ? -1 : request.result.value.length, at: performance.now() });
-      };
-    };
-  })`);
 
 const storeQueue = (page: Page, records: readonly string[]): Promise<undefined> =>
   page.evaluate<undefined>(
@@ -62,7 +48,7 @@ function rawFetchLoop(page: Page, server: StandInServer, records: readonly strin
 
 /**
  * A signed-in restart with 1,000 queued closes, each accepted by the server: from the first close
- * request to the first look that finds the stored queue empty, beside the raw `fetch` loop's time.
+ * request to the committed write that leaves the stored queue empty, beside the raw `fetch` loop's time.
  */
 export function measureUpload(appDir: string, cpuRate: number): Promise<Figures> {
   const records = Array.from({ length: QUEUED }, (_, index) =>
@@ -76,14 +62,11 @@ export function measureUpload(appDir: string, cpuRate: number): Promise<Figures>
         await signInByHand(page);
         await storeQueue(page, records);
       });
-      return await withBenchPage({ baseURL, cpuRate, profile, withMarks: false }, async ({ page }) => {
+      return await withBenchPage({ baseURL, cpuRate, profile }, async ({ page }) => {
         await page.addInitScript('performance.setResourceTimingBufferSize(5000)');
         server.script('api/users/addSign', ...records.map(() => ({ body: ACCEPTED })));
         await page.goto('/');
-        const emptied = await found(async () => {
-          const { length, at } = await storedQueue(page);
-          return length === 0 ? at : null;
-        }, 'the queue to empty');
+        const emptied = await markOf(page, 'queueEmpty');
         const { count, first } = await firstUploadRequest(page);
         if (count !== QUEUED) throw new Error(`${count} closes were sent instead of ${QUEUED}`);
         const uploadToEmpty = emptied - first;

@@ -28,7 +28,8 @@ function useDialogLayer(wanted: boolean): typeof import('./dialogLayer') | null 
 }
 
 export function NavigatorView({ navigator }: { navigator: AppNavigator }): ReactNode {
-  const route = useSyncExternalStore(navigator.subscribe, navigator.snapshot);
+  // The page's own markup is taken over as the current route's first render, so the same snapshot stands for it.
+  const route = useSyncExternalStore(navigator.subscribe, navigator.snapshot, navigator.snapshot);
   const layer = useDialogLayer(route.dialogs.length > 0);
   return (
     <RouteContext.Provider value={route.context}>

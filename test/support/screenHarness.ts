@@ -68,7 +68,7 @@ const noWorker = (): never => {
   throw new Error('Node runs no background context');
 };
 /** Starters for the facilities' records; the in-memory platform starts no context. */
-const NO_WORKERS = { pushBackground: noWorker, locationCallback: noWorker, taskDispatcher: noWorker };
+export const NO_WORKERS = { pushBackground: noWorker, locationCallback: noWorker, taskDispatcher: noWorker };
 
 export interface MountedState<S extends State> {
   readonly state: S;

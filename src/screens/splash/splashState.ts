@@ -59,8 +59,15 @@ export class _SplashScreenState extends State {
   firstTime: boolean | null = null;
   prefs: PreferencesStore | null = null;
   messaging: PushMessagingClient = platform().messaging;
+  /** Settles when `timer` fires: the automatic sign-in goes on from there once it has read the stored credentials. */
+  private twoSeconds: Promise<void> | null = null;
 
   override initState(): void {
+    // The splash's two seconds are the worker's only wait: they run from here, while the store opens
+    // and the credentials are read.
+    this.twoSeconds = new Promise((fired) => {
+      this.timer = platform().clock.timer(SIGN_IN_DELAY_MS, fired);
+    });
     platform()
       .preferences.getInstance()
       .then((store) => {
@@ -138,9 +145,7 @@ export class _SplashScreenState extends State {
     // The next screen's code arrives while the timer runs; a sign-in that fails leads to the login screen.
     if (this.hasCredentials) this.context?.preloadRoute('/home');
     this.context?.preloadRoute('/login');
-    this.timer = platform().clock.timer(SIGN_IN_DELAY_MS, () => {
-      void this._onShowLogin();
-    });
+    void this.twoSeconds?.then(() => this._onShowLogin());
     return true;
   }
 
