@@ -30,7 +30,13 @@ const loginRoute = routeScreen(async () => {
 });
 
 const homeRoute = routeScreen(async () => {
-  const { HomeScreen, _HomePage } = await import('../screens/homeScreen/homeScreen');
+  const [{ HomeScreen, _HomePage }, { warmUpHomeView }] = await Promise.all([
+    import('../screens/homeScreen/homeScreen'),
+    import('../screens/homeScreen/warmUp'),
+  ]);
+  // The screen's code comes ahead of its route (the splash and the login screen ask for it early);
+  // a warm-up that cannot draw changes nothing for the screen itself.
+  ignoreFailure(Promise.resolve().then(warmUpHomeView));
   // Every replacement by "/home" makes a new home screen with a new state.
   return () => <HomeScreen homePageState={new _HomePage()} />;
 });

@@ -12,6 +12,8 @@ export abstract class State {
   private rebuild: (() => void) | null = null;
   private lifecycleObserver: AppLifecycleObserver | null = null;
   private started = false;
+  /** A rebuild was asked for before the view could take it. */
+  private rebuildMissed = false;
 
   /** The screen's build context once the state is on screen. */
   get context(): BuildContext | null {
@@ -44,7 +46,9 @@ export abstract class State {
   /** Runs `change` and asks for a rebuild; a state whose screen is gone only runs `change`. */
   setState(change?: () => void): void {
     change?.();
-    if (this.mounted) this.rebuild?.();
+    if (!this.mounted) return;
+    if (this.rebuild === null) this.rebuildMissed = true;
+    else this.rebuild();
   }
 
   /**
@@ -56,11 +60,16 @@ export abstract class State {
     this.started = true;
     this.attach(context, null);
     this.initState();
+    // The first build covers what start-up changed.
+    this.rebuildMissed = false;
   }
 
-  /** Called by the view that shows this state. */
+  /** Called by the view that shows this state; a rebuild asked for before it could be taken is made now. */
   attach(context: BuildContext, rebuild: (() => void) | null): void {
     this.attachedContext = context;
     this.rebuild = rebuild;
+    if (rebuild === null || !this.rebuildMissed) return;
+    this.rebuildMissed = false;
+    rebuild();
   }
 }

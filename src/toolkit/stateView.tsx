@@ -12,8 +12,8 @@ export function StateView({ state }: { state: State }): ReactNode {
     return true;
   });
   useEffect(() => {
+    // Rebuilds asked for between the first build and now are made as the view attaches.
     state.attach(context, forceRender);
-    forceRender();
     return () => {
       state.dispose();
     };
