@@ -112,6 +112,7 @@ export class _SplashScreenState extends State {
 
   build(context: BuildContext): ReactNode {
     sessionUser().conxtoApp = context;
+    // The first build comes from the page's start, before the view has arrived: the page's own markup draws it.
     return _SplashScreenState.view?.(this) ?? null;
   }
 
