@@ -64,13 +64,6 @@ export const MARKS_SCRIPT = `(() => {
       };
     };
   };
-  new MutationObserver(() => {
-    for (const element of document.querySelectorAll('[data-screen]')) {
-      const name = element.getAttribute('data-screen');
-      if (!(name in marks.screens)) marks.screens[name] = now();
-    }
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-screen'] });
-
   const uncovered = (element, within) => {
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return false;
@@ -86,14 +79,38 @@ export const MARKS_SCRIPT = `(() => {
   };
   const rows = () => document.querySelectorAll('[role="list"][aria-label="Tareas"] > [role="listitem"]');
   const firstRow = () => [...rows()].some((row) => row.checkVisibility({ checkOpacity: true, visibilityProperty: true }));
-  const rowOpen = () => marks.enviar !== null && [...rows()].some((row) => [...row.querySelectorAll('title')].some((title) => title.textContent === 'Tarea abierta'));
-  const checks = { loginUsable, firstRow, rowOpen };
+  const rowOpen = () => [...rows()].some((row) => [...row.querySelectorAll('title')].some((title) => title.textContent === 'Tarea abierta'));
+  // Each check with what must be there before it can pass: only then is it looked at, once a frame.
+  const checks = {
+    loginUsable: [() => document.querySelector('[data-screen="login"]') !== null, loginUsable],
+    firstRow: [() => rows().length > 0, firstRow],
+    rowOpen: [() => marks.enviar !== null, rowOpen],
+  };
+  let looking = false;
   const look = () => {
     const at = now();
-    for (const [name, check] of Object.entries(checks)) if (marks.seen[name] === null && check()) marks.seen[name] = at;
+    let again = false;
+    for (const [name, [there, passes]] of Object.entries(checks)) {
+      if (marks.seen[name] !== null || !there()) continue;
+      if (passes()) marks.seen[name] = at;
+      else again = true;
+    }
+    looking = again;
+    if (again) nextFrame(look);
+  };
+  // A change to the page starts the looking; it stops while nothing it waits for is there.
+  const startLooking = () => {
+    if (looking) return;
+    looking = true;
     nextFrame(look);
   };
-  nextFrame(look);
+  new MutationObserver(() => {
+    for (const element of document.querySelectorAll('[data-screen]')) {
+      const name = element.getAttribute('data-screen');
+      if (!(name in marks.screens)) marks.screens[name] = now();
+    }
+    startLooking();
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 
   window.setTimeout = function (handler, delay, ...rest) {
     if (delay === 2000 && marks.timerStart === null) marks.timerStart = now();
@@ -104,6 +121,7 @@ export const MARKS_SCRIPT = `(() => {
     if (button !== null && button.textContent.trim() === 'enviar') {
       marks.enviar = now();
       marks.seen.rowOpen = null;
+      startLooking();
     }
   }, true);
   const NativeWorker = window.Worker;
