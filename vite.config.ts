@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { nativeCodeGuard } from './scripts/nativeCodeGuard';
+import { startPreload } from './scripts/startPreload';
 import { workerBundleGuard } from './scripts/workerBundleGuard';
 
 export default defineConfig({
@@ -9,6 +10,7 @@ export default defineConfig({
     react(),
     // The phone's code loads only on the phone, through the platform chooser.
     nativeCodeGuard(),
+    startPreload(),
     // The built app starts without a network, as the phone app does: a service worker precaches its
     // own files. Only the build registers it (from index.html); the dev server and the tests have none.
     VitePWA({

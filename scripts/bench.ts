@@ -1,11 +1,13 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromiumPath';
 import { buildApp, buildFloor } from './bench/builds';
-import { measureChecks, measureFloor, measureStart, measureUpload, type Figures } from './bench/measures';
+import { measureChecks, workerRefusals } from './bench/checks';
+import { measureFirstStart, measureFloor } from './bench/firstStart';
 import { medians, table, type Row } from './bench/report';
+import { measureRestart } from './bench/restart';
+import type { Figures } from './bench/server';
+import { measureUpload } from './bench/upload';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? '5');
 const CHECKS = 100;
@@ -15,13 +17,15 @@ interface Builds {
   readonly app: string;
   readonly floor: string;
 }
-type Measure = (browser: Browser, builds: Builds, cpuRate: number) => Promise<Figures>;
+/** One sample: each runs in browser processes of its own. */
+type Measure = (builds: Builds, cpuRate: number) => Promise<Figures>;
 
 const MEASURES: Readonly<Record<string, Measure>> = {
-  start: (browser, builds, rate) => measureStart(browser, builds.app, rate),
-  floor: (browser, builds, rate) => measureFloor(browser, builds.floor, rate),
-  upload: (browser, builds, rate) => measureUpload(browser, builds.app, rate),
-  checks: (browser, builds, rate) => measureChecks(browser, builds.app, rate, CHECKS),
+  start: (builds, rate) => measureFirstStart(builds.app, rate),
+  floor: (builds, rate) => measureFloor(builds.floor, rate),
+  restart: (builds, rate) => measureRestart(builds.app, rate),
+  upload: (builds, rate) => measureUpload(builds.app, rate),
+  checks: (builds, rate) => measureChecks(builds.app, rate, CHECKS),
 };
 
 /** BENCH_ONLY=upload (or a comma list of the names above) runs only those measurements. */
@@ -42,16 +46,21 @@ const ROWS: readonly Row[] = [
   { label: 'First start: CSS, raw', unit: 'kB', value: figure('cssRaw'), target: '' },
   { label: 'First start: CSS, gzip', unit: 'kB', value: figure('cssGzip'), target: '' },
   { label: 'First start: JS + CSS, gzip', unit: 'kB', value: (f) => figure('jsGzip')(f) + figure('cssGzip')(f), target: '≤ 120 kB' },
-  { label: 'Splash first paint', unit: 'ms', value: figure('firstPaint'), target: '' },
-  { label: 'Floor first paint (plain React)', unit: 'ms', value: figure('floorPaint'), target: '' },
-  { label: 'Splash first paint ÷ floor', unit: '×', value: (f) => figure('firstPaint')(f) / figure('floorPaint')(f), target: '≤ 1.3 at 4×' },
-  { label: 'Two-second timer set, after first paint', unit: 'ms', value: figure('timerAfterPaint'), target: '≤ 40 ms at 1×' },
-  { label: 'Home with stored credentials, minus 2 s', unit: 'ms', value: figure('homeMinusTwoSeconds'), target: '' },
-  { label: 'Home after the timer fired', unit: 'ms', value: figure('homeAfterTimer'), target: '≤ 100 ms at 1×, ≤ 250 ms at 4×' },
+  { label: 'First start: launch → splash first paint', unit: 'ms', value: figure('firstPaint'), target: '' },
+  { label: 'Floor: launch → first paint (plain React)', unit: 'ms', value: figure('floorPaint'), target: '' },
+  { label: 'Splash first paint ÷ floor', unit: '×', value: (f) => figure('firstPaint')(f) / figure('floorPaint')(f), target: '≤ 0.6' },
+  { label: 'First start: launch → two-second timer set', unit: 'ms', value: figure('timerSet'), target: '' },
+  { label: 'First start: launch → login screen usable', unit: 'ms', value: figure('loginUsable'), target: '≤ 2100 ms at 1×, ≤ 2250 ms at 4×' },
+  { label: 'Signed-in restart: launch → first task row', unit: 'ms', value: figure('restartFirstRow'), target: '' },
+  { label: 'Signed-in restart: timer → first task row', unit: 'ms', value: figure('timerToFirstRow'), target: '' },
   { label: '… of which the sign-in request', unit: 'ms', value: figure('signInRequest'), target: '' },
-  { label: '"enviar" to the opening request', unit: 'ms', value: figure('enviarToRequest'), target: '≤ 50 ms' },
-  { label: 'Upload of 1,000 queued closes', unit: 'ms', value: figure('upload1000'), target: '≤ 3000 ms' },
-  { label: '… until the stored queue is empty', unit: 'ms', value: figure('upload1000Emptied'), target: '' },
+  { label: '… of which the password check (scrypt)', unit: 'ms', value: figure('passwordCheck'), target: '' },
+  { label: 'Timer → first task row, less the password check', unit: 'ms', value: figure('timerToFirstRowLessCheck'), target: '≤ 100 ms at 1×, ≤ 250 ms at 4×' },
+  { label: '"enviar" → opening request', unit: 'ms', value: figure('enviarToRequest'), target: '≤ 50 ms' },
+  { label: '"enviar" → row marked open', unit: 'ms', value: figure('enviarToRowOpen'), target: '' },
+  { label: '1,000 queued closes: first request → stored queue empty', unit: 'ms', value: figure('uploadToEmpty'), target: '' },
+  { label: 'Raw fetch loop: 1,000 POSTs → every answer read', unit: 'ms', value: figure('rawLoop'), target: '' },
+  { label: 'Queue empty ÷ raw loop', unit: '×', value: figure('uploadOverRaw'), target: '≤ 2' },
   { label: 'Background check, worker start to result', unit: 'ms', value: figure('check'), target: '≤ 200 ms' },
   { label: 'JS heap after 1 check', unit: 'kB', value: figure('heapAfterOne'), target: '' },
   { label: `JS heap after ${CHECKS} checks`, unit: 'kB', value: figure('heapAfterAll'), target: '' },
@@ -70,30 +79,34 @@ async function main(): Promise<void> {
   }
 }
 
+const load = (): string =>
+  loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' / ');
+
 /** Every figure of `measures` at every CPU rate, as a table of medians. */
 async function measureAll(builds: Builds, measures: readonly Measure[]): Promise<string> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const loadBefore = load();
   const byRate = new Map<number, Figures>();
-  try {
-    for (const rate of CPU_RATES) {
-      const runs: Figures[] = [];
-      for (let run = 1; run <= RUNS; run += 1) {
-        console.log(`CPU ${rate}×, run ${run} of ${RUNS}`);
-        const figures: Figures = {};
-        for (const measure of measures) Object.assign(figures, await measure(browser, builds, rate));
-        runs.push(figures);
-      }
-      byRate.set(rate, medians(runs));
+  for (const rate of CPU_RATES) {
+    const runs: Figures[] = [];
+    for (let run = 1; run <= RUNS; run += 1) {
+      console.log(`CPU ${rate}×, run ${run} of ${RUNS}`);
+      const figures: Figures = {};
+      for (const measure of measures) Object.assign(figures, await measure(builds, rate));
+      runs.push(figures);
     }
-  } finally {
-    await browser.close();
+    byRate.set(rate, medians(runs));
   }
   const measured = ROWS.filter((row) => [...byRate.values()].some((figures) => Number.isFinite(row.value(figures))));
-  return `\nMedians of ${RUNS} runs, Chromium headless at 360 × 800, cold cache:\n\n${table(measured, byRate)}`;
+  const notes = [...workerRefusals].map(
+    ([rate, reason]) => `Background check at ${rate}×: left out; this Chromium cannot slow a dedicated worker ("${reason}"), and an unslowed figure would pass for a slowed one.`,
+  );
+  return [
+    `\nMedians of ${RUNS} runs, Chromium headless at 360 × 800, a fresh browser process per sample, cold cache; load average ${loadBefore} before, ${load()} after (1 / 5 / 15 min):\n`,
+    table(measured, byRate),
+    ...(notes.length === 0 ? [] : ['', ...notes]),
+  ].join('\n');
 }
 
 await main();

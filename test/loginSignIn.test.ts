@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/demoData';
 import { _LoginScreenState } from '../src/screens/loginScreen';
+import { LazyModule } from '../src/toolkit/lazyModule';
 import { AppNavigator } from '../src/toolkit/navigator';
 import { User, sessionUser, setUserApp } from '../src/user';
 import { dialogsOf, emptyRoutes } from './support/screenHarness';
@@ -47,7 +48,7 @@ beforeEach(async () => {
   };
   vi.spyOn(console, 'log').mockImplementation(capture);
   vi.spyOn(console, 'warn').mockImplementation(capture);
-  navigator = new AppNavigator(emptyRoutes(), () => null, phone.backKey);
+  navigator = new AppNavigator(emptyRoutes(), LazyModule.atHand(() => null), phone.backKey);
   navigator.replaceRoute('/login');
   state = new _LoginScreenState();
   repaints = [];

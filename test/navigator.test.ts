@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { makeNavigator } from '../src/app/app';
+import { makeNavigator } from '../src/app/routes';
+import { _SplashScreenState } from '../src/screens/splash/splashState';
 import type { BuildContext } from '../src/toolkit/buildContext';
 import { showMessageDialog, type Alert } from '../src/toolkit/alert';
 import { LazyModule } from '../src/toolkit/lazyModule';
@@ -24,10 +25,10 @@ function navigatorCountingScreens(): { navigator: AppNavigator; built: string[];
         return null;
       }),
     },
-    () => {
+    LazyModule.atHand(() => {
       built.push('splash');
       return null;
-    },
+    }),
     backKey,
   );
   return { navigator, built, backKey };
@@ -151,7 +152,7 @@ describe('the navigator', () => {
 
   it('gives every "/home" replacement a new home state', async () => {
     installMemoryPlatform();
-    const navigator = makeNavigator();
+    const navigator = makeNavigator(new _SplashScreenState());
     const stateOf = (element: unknown): unknown => (element as { props: { homePageState: unknown } } | null)?.props.homePageState;
     navigator.currentContext.replaceRoute('/home');
     // The first replacement fetches the screen's code, MUI with it.
@@ -195,7 +196,7 @@ describe('screens whose code arrives later', () => {
   }
 
   function navigatorWith(login: LazyModule<() => ReactNode>, home: LazyModule<() => ReactNode>): AppNavigator {
-    return new AppNavigator({ '/login': login, '/home': home }, () => 'splash', new MemoryBackKey());
+    return new AppNavigator({ '/login': login, '/home': home }, LazyModule.atHand(() => 'splash'), new MemoryBackKey());
   }
 
   it('switches at once, shows a progress indicator until the code arrives, then builds it', async () => {

@@ -12,14 +12,14 @@ export interface SplashRun extends MountedState<_SplashScreenState> {
 
 /**
  * Starts the app's first screen as the view would: a fresh session record, a navigator whose home is
- * the splash, start-up and the first build; resolves once the start sequence has started the timer.
+ * the splash, start-up and the first build; resolves once the timer runs and the start sequence has run.
  * Hand in `memory` to start again on the stores of an earlier run.
  */
 export async function startSplash(memory: MemoryPlatform = installMemoryPlatform()): Promise<SplashRun> {
   setUserApp(new User());
   const mounted = mountState(new _SplashScreenState());
   await vi.waitFor(() => {
-    expect(mounted.state.timer).not.toBeNull();
+    expect([mounted.state.timer, mounted.state.prefs]).not.toContain(null);
   });
   return { ...mounted, memory, messaging: memory.messaging };
 }

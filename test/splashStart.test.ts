@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/demoData';
 import { _SplashScreenState } from '../src/screens/splashScreen';
+import { LazyModule } from '../src/toolkit/lazyModule';
 import { AppNavigator } from '../src/toolkit/navigator';
 import { User, sessionUser, setUserApp } from '../src/user';
 import { signInTimerLeadsTo, startSplash } from './splashHarness';
@@ -68,7 +69,7 @@ describe('the splash screen', () => {
     const failures = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     memory.preferences.failure = new Error('Store unavailable');
     setUserApp(new User());
-    const navigator = new AppNavigator(emptyRoutes(), () => null, memory.backKey);
+    const navigator = new AppNavigator(emptyRoutes(), LazyModule.atHand(() => null), memory.backKey);
     const state = new _SplashScreenState();
     state.attach(navigator.currentContext, null);
     state.initState();
@@ -80,6 +81,31 @@ describe('the splash screen', () => {
     expect(state.prefs).toBeNull();
     expect(memory.messaging.calls).toEqual([]);
     expect(sessionUser().opennedAlert).toBeNull();
+  });
+
+  it('runs its two seconds from its start, and a timer that fires before the credentials are read waits for them', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const read = memory.credentials.read.bind(memory.credentials);
+    vi.spyOn(memory.credentials, 'read').mockImplementationOnce(async (name) => {
+      await held;
+      return read(name);
+    });
+    await memory.preferences.store.setBool('first_time', false);
+    const run = await startSplash(memory);
+    // The timer was set at the state's start, before the store had opened.
+    expect(memory.clock.pendingTimers()).toEqual([2000]);
+
+    memory.clock.advance(2000);
+    await Promise.resolve();
+    expect([run.route(), run.state.loginStarted, server.requests]).toEqual(['/', false, []]);
+
+    release();
+    await vi.waitFor(() => {
+      expect(run.route()).toBe('/home');
+    });
   });
 
   it('cancels the timer when it goes before the timer has fired', async () => {

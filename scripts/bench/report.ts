@@ -1,4 +1,4 @@
-import type { Figures } from './measures';
+import type { Figures } from './server';
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -20,7 +20,10 @@ export interface Row {
   readonly target: string;
 }
 
-const cell = (value: number, unit: string): string => `${value.toFixed(unit === 'ms' || unit === '×' ? (unit === '×' ? 2 : 0) : 1)} ${unit}`;
+const DIGITS: Readonly<Record<string, number>> = { ms: 0, '×': 2, kB: 1 };
+
+// A figure left out at a rate (see the notes under the table) shows as a dash.
+const cell = (value: number, unit: string): string => (Number.isFinite(value) ? `${value.toFixed(DIGITS[unit] ?? 1)} ${unit}` : '—');
 
 /** A Markdown table: one row per figure, one column per CPU rate, and the target. */
 export function table(rows: readonly Row[], byRate: ReadonlyMap<number, Figures>): string {

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useReducer, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ignoreFailure } from '../lib/ignoreFailure';
 import type { BackKey, BackKeyClaim } from '../platform/backKey';
 import type { Alert } from './alert';
@@ -9,9 +9,6 @@ import { Spinner } from './spinner';
 
 export type ScreenBuilder = () => ReactNode;
 
-// The dialogs' widgets are fetched with the first dialog.
-const dialogLayer = new LazyModule(() => import('./dialogLayer'));
-
 // What a route shows while its screen's code is on the way (a slow first visit), and if it never comes.
 const WAITING_SCREEN = (
   <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -20,7 +17,7 @@ const WAITING_SCREEN = (
 );
 const FAILED_SCREEN = <p role="alert">La aplicación no ha podido arrancar.</p>;
 
-interface DialogEntry {
+export interface DialogEntry {
   readonly id: number;
   readonly context: NavigatorContext;
   readonly options: DialogOptions;
@@ -29,11 +26,13 @@ interface DialogEntry {
   readonly backKey: BackKeyClaim;
 }
 
-interface RouteEntry {
+export interface RouteEntry {
   readonly id: number;
   readonly name: string;
   /** Until the screen's code has arrived the route shows a progress indicator. */
   readonly element: ReactNode;
+  /** Settles once the screen's code has arrived, or failed to. */
+  readonly arrival: Promise<void>;
   readonly context: NavigatorContext;
   dialogs: DialogEntry[];
 }
@@ -86,10 +85,15 @@ export class AppNavigator {
 
   constructor(
     private readonly routes: Readonly<Record<RouteName, LazyModule<ScreenBuilder>>>,
-    home: ScreenBuilder,
+    home: LazyModule<ScreenBuilder>,
     private readonly backKey: BackKey,
   ) {
-    this.route = this.makeRoute('/', LazyModule.atHand(home));
+    this.route = this.makeRoute('/', home);
+  }
+
+  /** Settles once the current route's screen can be built: what the page's first render waits for. */
+  arrival(): Promise<void> {
+    return this.route.arrival;
   }
 
   get currentContext(): BuildContext {
@@ -170,19 +174,20 @@ export class AppNavigator {
 
   private makeRoute(name: string, screen: LazyModule<ScreenBuilder>): RouteEntry {
     const builder = screen.current;
-    const entry: RouteEntry = { id: this.nextId++, name, context: new NavigatorContext(this, null), element: builder?.() ?? WAITING_SCREEN, dialogs: [] };
-    if (builder === null) {
-      screen.load().then(
-        (arrived) => {
-          this.showArrived(entry.id, arrived);
-        },
-        (error: unknown) => {
-          console.error('A screen could not be loaded', error);
-          this.showArrived(entry.id, () => FAILED_SCREEN);
-        },
-      );
-    }
-    return entry;
+    const id = this.nextId++;
+    const arrival =
+      builder !== null
+        ? Promise.resolve()
+        : screen.load().then(
+            (arrived) => {
+              this.showArrived(id, arrived);
+            },
+            (error: unknown) => {
+              console.error('A screen could not be loaded', error);
+              this.showArrived(id, () => FAILED_SCREEN);
+            },
+          );
+    return { id, name, context: new NavigatorContext(this, null), element: builder?.() ?? WAITING_SCREEN, arrival, dialogs: [] };
   }
 
   /** Builds the screen of a route whose code has just arrived, while that route is still on display. */
@@ -197,66 +202,4 @@ export class AppNavigator {
     this.route = { ...this.route };
     for (const listener of this.listeners) listener();
   }
-}
-
-const RouteContext = createContext<BuildContext | null>(null);
-const NavigatorOfView = createContext<AppNavigator | null>(null);
-
-/** While `open`, the back key runs `onClose` instead of leaving: a drop-down or a menu closes first, as on the phone. */
-export function useBackKeyWhileOpen(open: boolean, onClose: () => void): void {
-  const navigator = useContext(NavigatorOfView);
-  const latest = useRef(onClose);
-  useEffect(() => {
-    latest.current = onClose;
-  });
-  useEffect(() => {
-    if (!open || navigator === null) return;
-    const claim = navigator.claimBackKey(() => {
-      latest.current();
-    });
-    return () => {
-      claim.release();
-    };
-  }, [open, navigator]);
-}
-
-/** The build context of the screen being rendered. */
-export function useBuildContext(): BuildContext {
-  const context = useContext(RouteContext);
-  if (context === null) throw new Error('A screen is rendered outside the navigator');
-  return context;
-}
-
-/** The dialogs' widgets once they have arrived; asking for them fetches them. */
-function useDialogLayer(wanted: boolean): typeof import('./dialogLayer') | null {
-  const [, arrived] = useReducer((count: number) => count + 1, 0);
-  useEffect(() => {
-    if (!wanted || dialogLayer.current !== null) return;
-    dialogLayer.load().then(arrived, (error: unknown) => {
-      console.error('The dialogs could not be loaded', error);
-    });
-  }, [wanted]);
-  return dialogLayer.current;
-}
-
-export function NavigatorView({ navigator }: { navigator: AppNavigator }): ReactNode {
-  const route = useSyncExternalStore(navigator.subscribe, navigator.snapshot);
-  const layer = useDialogLayer(route.dialogs.length > 0);
-  return (
-    <NavigatorOfView.Provider value={navigator}>
-      <RouteContext.Provider value={route.context}>
-        <div key={route.id} data-route={route.name} style={{ height: '100%' }}>
-          {route.element}
-        </div>
-        {layer === null ? null : (
-          <layer.DialogLayer
-            alerts={route.dialogs}
-            onDismiss={(id) => {
-              navigator.dismissDialog(id);
-            }}
-          />
-        )}
-      </RouteContext.Provider>
-    </NavigatorOfView.Provider>
-  );
 }

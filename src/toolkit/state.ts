@@ -11,6 +11,9 @@ export abstract class State {
   private attachedContext: BuildContext | null = null;
   private rebuild: (() => void) | null = null;
   private lifecycleObserver: AppLifecycleObserver | null = null;
+  private started = false;
+  /** A rebuild was asked for before the view could take it. */
+  private rebuildMissed = false;
 
   /** The screen's build context once the state is on screen. */
   get context(): BuildContext | null {
@@ -43,12 +46,30 @@ export abstract class State {
   /** Runs `change` and asks for a rebuild; a state whose screen is gone only runs `change`. */
   setState(change?: () => void): void {
     change?.();
-    if (this.mounted) this.rebuild?.();
+    if (!this.mounted) return;
+    if (this.rebuild === null) this.rebuildMissed = true;
+    else this.rebuild();
   }
 
-  /** Called by the view that shows this state. */
+  /**
+   * Attaches the state to its screen and runs its start-up, once: a state started ahead of its view
+   * (the splash, from the page's first script) is not started again when the view arrives.
+   */
+  start(context: BuildContext): void {
+    if (this.started) return;
+    this.started = true;
+    this.attach(context, null);
+    this.initState();
+    // The first build covers what start-up changed.
+    this.rebuildMissed = false;
+  }
+
+  /** Called by the view that shows this state; a rebuild asked for before it could be taken is made now. */
   attach(context: BuildContext, rebuild: (() => void) | null): void {
     this.attachedContext = context;
     this.rebuild = rebuild;
+    if (rebuild === null || !this.rebuildMissed) return;
+    this.rebuildMissed = false;
+    rebuild();
   }
 }

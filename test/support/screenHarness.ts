@@ -71,7 +71,7 @@ const noWorker = (): never => {
   throw new Error('Node runs no background context');
 };
 /** Starters for the facilities' records; the in-memory platform starts no context. */
-const NO_WORKERS = { pushBackground: noWorker, locationCallback: noWorker, taskDispatcher: noWorker };
+export const NO_WORKERS = { pushBackground: noWorker, locationCallback: noWorker, taskDispatcher: noWorker };
 
 export interface MountedState<S extends State> {
   readonly state: S;
@@ -93,7 +93,7 @@ export function emptyRoutes(): Record<RouteName, LazyModule<ScreenBuilder>> {
  */
 export function mountState<S extends State>(state: S, route: RouteName | '/' = '/'): MountedState<S> {
   provideEntries(NO_WORKERS);
-  const navigator = new AppNavigator(emptyRoutes(), () => null, platform().backKey);
+  const navigator = new AppNavigator(emptyRoutes(), LazyModule.atHand(() => null), platform().backKey);
   if (route !== '/') navigator.replaceRoute(route);
   let rebuilds = 0;
   state.attach(navigator.currentContext, () => {

@@ -19,7 +19,7 @@ import {
 import { useId, useState, type ReactNode } from 'react';
 import { ACCENT } from '../../toolkit/accent';
 import { LOGO } from '../../toolkit/logo';
-import { useBackKeyWhileOpen } from '../../toolkit/navigator';
+import { useBackKeyWhileOpen } from '../../toolkit/navigatorView';
 import { touchArea } from '../../toolkit/touchArea';
 import type { ProjectItem } from './state/projectSelection';
 import { TaskList } from './taskList';
