@@ -41,6 +41,21 @@ describe('the first-run rule', () => {
   });
 });
 
+describe('the first run of a new install', () => {
+  it('signs nobody in, also when the emptied password lands after the read has been asked for', async () => {
+    const fresh = installMemoryPlatform();
+    // As the phone's secure storage may: a read asked for later is answered before the write lands.
+    const write = fresh.credentials.write.bind(fresh.credentials);
+    vi.spyOn(fresh.credentials, 'write').mockImplementation((name, value) => new Promise((landed) => setTimeout(() => void write(name, value).then(landed), 20)));
+    const run = await startSplash(fresh);
+
+    await signInTimerLeadsTo(run, '/login');
+    expect(run.state.hasCredentials).toBe(false);
+    expect(server.requests.filter((request) => request.path === 'api/users/token')).toHaveLength(0);
+    expect(fresh.preferences.store.getBool('first_time')).toBe(false);
+  });
+});
+
 describe('the push set-up', () => {
   it('installs the handlers, asks for permission and the token, and subscribes to "general", in that order', async () => {
     const run = await startSplash(memory);

@@ -82,11 +82,11 @@ export class _SplashScreenState extends State {
   startSequence(store: PreferencesStore): void {
     this.prefs = store;
     this.firstTime = store.getBool('first_time') ?? true;
-    if (this.firstTime) {
-      ignoreFailure(store.setBool('first_time', false));
-      ignoreFailure(store.setString('email', ''));
-      ignoreFailure(platform().credentials.write('pass', ''));
-    }
+    // The automatic sign-in reads the credentials only once the first run has emptied them: read before,
+    // a new install's absent e-mail and password would count as stored and be sent.
+    const firstRunWritten = this.firstTime
+      ? Promise.allSettled([store.setBool('first_time', false), store.setString('email', ''), platform().credentials.write('pass', '')])
+      : Promise.resolve();
     sessionUser().opennedAlert = false;
     this.messaging.configure({
       onMessage: (message) => {
@@ -107,7 +107,7 @@ export class _SplashScreenState extends State {
       }),
     );
     ignoreFailure(this.messaging.subscribeToTopic(PUSH_TOPIC));
-    ignoreFailure(this.autoLogIn());
+    ignoreFailure(firstRunWritten.then(() => this.autoLogIn()));
   }
 
   build(context: BuildContext): ReactNode {
