@@ -237,13 +237,17 @@ describe('opening a task', () => {
   it.each([
     { case: 'a failed request', answer: { refuse: true }, keys: false },
     { case: 'a status-200 answer that is not JSON', answer: { body: '<html>' }, keys: true },
-  ])('$case shows nothing and leaves the start dialog open', async ({ answer, keys }) => {
+    { case: 'an acceptance without "data"."id"', answer: { body: '{"success":true,"data":{}}' }, keys: true },
+  ])('$case shows nothing, leaves the start dialog open and starts no tracking', async ({ answer, keys }) => {
     const run = await openWith(answer);
 
     expect(texts(run)).toEqual([['Creación de Fichado', 'Iniciar la tarea Tarea 10', 'enviar', 'cancelar']]);
     expect(sessionUser().usersing).toBeNull();
     expect(memory.preferences.store.containsKey('LatProy')).toBe(keys);
+    expect(memory.preferences.store.containsKey('tareaactiva')).toBe(false);
     expect(run.state.indiceTareaAbierta).toBe(0);
+    expect(memory.backgroundLocation.registrations).toEqual([]);
+    expect(memory.backgroundTasks.registrations).toEqual([]);
   });
 
   it('"enviar" pressed again while the opening is under way sends no second opening', async () => {
@@ -260,15 +264,18 @@ describe('opening a task', () => {
     expect(signRecordBodies()).toHaveLength(1);
   });
 
-  it('accepted after the screen has gone, starts no tracking', async () => {
+  it('accepted after the screen has gone, writes nothing and starts no tracking', async () => {
     server.script('api/users/addSign', { body: '{"success":true,"data":{"id":900}}' });
     const run = await home();
     await tap(run, 0);
+    const stored = memory.preferences.backing.stored();
     const opening = run.state.abroTarea(run.navigator.currentContext, 10, 0);
     run.navigator.replaceRoute('/login');
     await opening;
+    await new Promise((resolve) => setTimeout(resolve, 0));
 
-    expect(sessionUser().usersing).toBe(10);
+    expect(sessionUser().usersing).toBeNull();
+    expect(memory.preferences.backing.stored()).toEqual(stored);
     expect(memory.backgroundLocation.registrations).toEqual([]);
     expect(memory.backgroundTasks.registrations).toEqual([]);
   });
