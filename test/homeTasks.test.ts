@@ -264,18 +264,36 @@ describe('opening a task', () => {
     expect(signRecordBodies()).toHaveLength(1);
   });
 
-  it('accepted after the screen has gone, writes nothing and starts no tracking', async () => {
+  it('accepted after a log-out, writes nothing and starts no tracking', async () => {
     server.script('api/users/addSign', { body: '{"success":true,"data":{"id":900}}' });
     const run = await home();
     await tap(run, 0);
-    const stored = memory.preferences.backing.stored();
+    // The server takes the opening at once; its answer reaches the phone only after the log-out.
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const http = memory.http;
+    memory.http = {
+      post: async (...request) => {
+        const answer = await http.post(...request);
+        await held;
+        return answer;
+      },
+    };
     const opening = run.state.abroTarea(run.navigator.currentContext, 10, 0);
-    run.navigator.replaceRoute('/login');
+    await vi.waitFor(() => {
+      expect(signRecordBodies()).toHaveLength(1);
+    });
+    await run.state._selectcerrarsesion();
+    await vi.waitFor(() => {
+      expect(memory.preferences.backing.stored()).toEqual([]);
+    });
+    release();
     await opening;
     await new Promise((resolve) => setTimeout(resolve, 0));
 
+    expect(run.navigator.currentRouteName).toBe('/login');
+    expect(memory.preferences.backing.stored()).toEqual([]);
     expect(sessionUser().usersing).toBeNull();
-    expect(memory.preferences.backing.stored()).toEqual(stored);
     expect(memory.backgroundLocation.registrations).toEqual([]);
     expect(memory.backgroundTasks.registrations).toEqual([]);
   });

@@ -121,6 +121,42 @@ describe('a run of the distance check', () => {
     expect(context.userApp()).toBeNull();
   });
 
+  it('beyond the distance and accepted: answers only once the re-login\'s "dataLogin" write has landed, on a slow credential store', async () => {
+    memory.geolocation.distance = BEYOND;
+    server.script('api/users/addSign', { body: '{"success":true,"data":null}' });
+    server.script('api/users/token', SIGNED_IN);
+    const write = memory.credentials.write.bind(memory.credentials);
+    memory.credentials.write = async (name, value) => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      await write(name, value);
+    };
+    const context = await taskContext();
+
+    await expect(context.taskHandler('simplePeriodicTask', INPUT)).resolves.toBe(true);
+    expect(memory.credentials.entries().dataLogin).toBe(SIGNED_IN.body);
+  });
+
+  it('beyond the distance and accepted: a re-login answered after a log-out writes nothing', async () => {
+    memory.geolocation.distance = BEYOND;
+    server.script('api/users/addSign', { body: '{"success":true,"data":null}' });
+    server.script('api/users/token', SIGNED_IN);
+    const http = memory.http;
+    memory.http = {
+      post: async (url, ...request) => {
+        const answered = await http.post(url, ...request);
+        // The page's log-out clears the store while the sign-in's answer is on its way.
+        if (url.includes('api/users/token')) await Promise.all([memory.preferences.store.clear(), memory.credentials.deleteAll()]);
+        return answered;
+      },
+    };
+    const context = await taskContext();
+
+    await expect(context.taskHandler('simplePeriodicTask', INPUT)).resolves.toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(memory.credentials.entries()).toEqual({});
+    expect(memory.preferences.backing.stored()).toEqual([]);
+  });
+
   it.each<[string, ScriptedAnswer]>([
     ['refused', { body: '{"success":false,"message":"No"}' }],
     ['answered 500', { status: 500, body: '' }],
