@@ -29,7 +29,7 @@ export function requestDeviceRegistration(token: string | null, userid: number |
 export async function stillSignedInAs(prefs: PreferencesStore, email: string | null): Promise<boolean> {
   // Another context may have cleared the store: its copy here hears of that only later.
   await prefs.reload();
-  return email !== null && prefs.getString('email') === email;
+  return prefs.getString('email') === email;
 }
 
 /** Keeps the whole answer text in a later turn, so that on a refusal it lands after the whole-store clear. */
