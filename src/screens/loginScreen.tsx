@@ -6,8 +6,8 @@ import { requireDecoded, requireStatus200, type Answer, type AnswerReading } fro
 import { fillUserApp } from '../session/fillUserApp';
 import {
   forEachOpenAssignmentProject,
-  requestDeviceRegistration,
   registrationPushToken,
+  requestDeviceRegistration,
   requestSignIn,
   sessionIds,
   stillSignedInAs,
