@@ -33,7 +33,7 @@ const INTENSIVE_AFTER_S = 5 * 60;
  * for a hidden web view; what is measured is then the timers alone.
  */
 const PROBE_SCRIPT = `(() => {
-  const gaps = { checks: [], probe: [], visibility: [] };
+  const gaps = { checks: [], answered: 0, probe: [], visibility: [] };
   const site = { latitude: ${SITE.latitude}, longitude: ${SITE.longitude}, accuracy: ${SITE.accuracy} };
   navigator.geolocation.getCurrentPosition = (success) => {
     queueMicrotask(() => success({ coords: site, timestamp: Date.now() }));
@@ -43,7 +43,11 @@ const PROBE_SCRIPT = `(() => {
   window.Worker = class extends NativeWorker {
     constructor(url, options) {
       super(url, options);
-      if (options !== undefined && options.name === 'task-dispatcher') gaps.checks.push(Date.now());
+      if (options === undefined || options.name !== 'task-dispatcher') return;
+      gaps.checks.push(Date.now());
+      this.addEventListener('message', (event) => {
+        if (event.data !== null && typeof event.data === 'object' && 'outcome' in event.data) gaps.answered += 1;
+      });
     }
   };
   const probe = () => {
@@ -111,6 +115,9 @@ async function openTask(port: number, origin: string): Promise<void> {
     await page.getByRole('list', { name: 'Tareas' }).getByRole('listitem').filter({ hasText: 'Pintura de fachada' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'enviar' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
+    // Playwright holds every new worker until its debugger lets it run: the first check must be
+    // over before Playwright lets go, or its worker may wait for ever.
+    await page.waitForFunction('window.__checkGaps.answered >= 1');
   } finally {
     await browser.close();
   }
@@ -164,7 +171,6 @@ async function main(): Promise<void> {
       // Playwright's sessions took the position override with them.
       await app.send('Emulation.setGeolocationOverride', SITE);
       const state = (): Promise<unknown> => app.evaluate('document.visibilityState');
-      await until(async () => ((await app.evaluate('window.__checkGaps.checks.length')) as number) >= 1, 'the first check');
 
       await root.send('Target.createTarget', { url: 'about:blank' });
       await sleep(1000);
