@@ -113,6 +113,38 @@ describe('the silent re-login', () => {
 
     expect(lines.includes('tiene')).toBe(tiene);
   });
+  it.each([
+    { case: 'accepted', body: JSON.stringify({ success: true, data: sessionData([project], assignments, null) }) },
+    { case: 'refused', body: '{"success":false,"message":"Usuario o contraseña incorrectos"}' },
+  ])('whose answer ($case) comes after a log-out writes nothing and starts nothing', async ({ body }) => {
+    const run = await home();
+    server.script('api/users/token', { body });
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const http = memory.http;
+    memory.http = {
+      post: async (...request) => {
+        const answered = await http.post(...request);
+        await held;
+        return answered;
+      },
+    };
+    const reLogin = run.state.checklogin1('ana.garcia@kvl.es', 'Fichar2026');
+    await run.state._selectcerrarsesion();
+    await vi.waitFor(() => {
+      expect(memory.preferences.backing.stored()).toEqual([]);
+    });
+    const stops = [memory.backgroundLocation.unregistrations, memory.backgroundTasks.cancels];
+    release();
+    await reLogin;
+    await settled();
+
+    expect(run.route()).toBe('/login');
+    expect(memory.preferences.backing.stored()).toEqual([]);
+    expect(memory.credentials.entries()).toEqual({});
+    expect([memory.backgroundLocation.unregistrations, memory.backgroundTasks.cancels]).toEqual(stops);
+    expect(lines).not.toContain('llamo 6');
+  });
 });
 
 describe('the restore after a re-login', () => {

@@ -283,13 +283,17 @@ describe('opening a task', () => {
   it.each([
     { case: 'a failed request', answer: { refuse: true }, keys: false },
     { case: 'a status-200 answer that is not JSON', answer: { body: '<html>' }, keys: true },
-  ])('$case shows nothing and leaves the start dialog open', async ({ answer, keys }) => {
+    { case: 'an acceptance without "data"."id"', answer: { body: '{"success":true,"data":{}}' }, keys: true },
+  ])('$case shows nothing, leaves the start dialog open and starts no tracking', async ({ answer, keys }) => {
     const run = await openWith(answer);
 
     expect(texts(run)).toEqual([['Creación de Fichado', 'Iniciar la tarea Tarea 10', 'enviar', 'cancelar']]);
     expect(sessionUser().usersing).toBeNull();
     expect(memory.preferences.store.containsKey('LatProy')).toBe(keys);
+    expect(memory.preferences.store.containsKey('tareaactiva')).toBe(false);
     expect(run.state.indiceTareaAbierta).toBe(0);
+    expect(memory.backgroundLocation.registrations).toEqual([]);
+    expect(memory.backgroundTasks.registrations).toEqual([]);
   });
 
   it('"enviar" pressed again while the opening is under way sends no second opening', async () => {
@@ -336,15 +340,36 @@ describe('opening a task', () => {
     });
   });
 
-  it('accepted after the screen has gone, starts no tracking', async () => {
+  it('accepted after a log-out, writes nothing and starts no tracking', async () => {
     server.script('api/users/addSign', { body: '{"success":true,"data":{"id":900}}' });
     const run = await home();
     await tap(run, 0);
+    // The server takes the opening at once; its answer reaches the phone only after the log-out.
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const http = memory.http;
+    memory.http = {
+      post: async (...request) => {
+        const answer = await http.post(...request);
+        await held;
+        return answer;
+      },
+    };
     const opening = run.state.abroTarea(run.navigator.currentContext, 10, 0);
-    run.navigator.replaceRoute('/login');
+    await vi.waitFor(() => {
+      expect(signRecordBodies()).toHaveLength(1);
+    });
+    await run.state._selectcerrarsesion();
+    await vi.waitFor(() => {
+      expect(memory.preferences.backing.stored()).toEqual([]);
+    });
+    release();
     await opening;
+    await new Promise((resolve) => setTimeout(resolve, 0));
 
-    expect(sessionUser().usersing).toBe(10);
+    expect(run.navigator.currentRouteName).toBe('/login');
+    expect(memory.preferences.backing.stored()).toEqual([]);
+    expect(sessionUser().usersing).toBeNull();
     expect(memory.backgroundLocation.registrations).toEqual([]);
     expect(memory.backgroundTasks.registrations).toEqual([]);
   });

@@ -149,6 +149,7 @@ describe('signing in from the login screen', () => {
   });
 
   it('shows "No se ha podido realizar la petición" on a registration answered 404 and stays, signed in', async () => {
+    await prefs.setString('tokenpush', PUSH_TOKEN);
     server.script('api/users/addHash', { status: 404, body: 'Not found' });
 
     await state.checklogin(DEMO_EMAIL, DEMO_PASSWORD);
@@ -162,6 +163,7 @@ describe('signing in from the login screen', () => {
   });
 
   it('moves to the home screen first and shows a refused registration\'s message over it', async () => {
+    await prefs.setString('tokenpush', PUSH_TOKEN);
     server.script('api/users/addHash', { body: '{"success":false,"message":"Dispositivo no admitido"}' });
     const loginContext = navigator.currentContext;
 
@@ -186,13 +188,24 @@ describe('signing in from the login screen', () => {
     });
   });
 
-  it('sends "iddevice" null when no push token is stored', async () => {
+  // A log-out or a refused sign-in before this one has cleared the stored push token.
+  it.each([
+    { case: 'gives the phone\'s token', answer: (): void => { phone.messaging.deliverToken(PUSH_TOKEN); }, sent: PUSH_TOKEN },
+    { case: 'has no token to give', answer: (): void => { phone.messaging.failToken(new Error('SERVICE_NOT_AVAILABLE')); }, sent: null },
+    { case: 'never answers', answer: (): void => { phone.clock.advance(10_000); }, sent: null },
+  ])('with no push token stored, asks the push service for one first; when it $case, registers that', async ({ answer, sent }) => {
     await state.checklogin(DEMO_EMAIL, DEMO_PASSWORD);
+    await vi.waitFor(() => {
+      expect(phone.messaging.calls).toContain('getToken');
+    });
+    expect(sentTo('api/users/addHash')).toEqual([]);
+    answer();
 
     await vi.waitFor(() => {
       expect(navigator.currentRouteName).toBe('/home');
     });
-    expect(JSON.parse(sentTo('api/users/addHash')[0] ?? '')).toMatchObject({ iddevice: null });
+    expect(JSON.parse(sentTo('api/users/addHash')[0] ?? '')).toMatchObject({ iddevice: sent });
+    expect(prefs.getString('tokenpush')).toBe(sent);
   });
 });
 

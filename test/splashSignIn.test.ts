@@ -90,6 +90,25 @@ describe('the automatic sign-in', () => {
     expect(paths()).toEqual(['api/users/token']);
   });
 
+  it('answered after a log-out elsewhere has cleared the store, stores nothing and leads to the login screen', async () => {
+    server.script('api/users/token', sessionAnswer([], null));
+    const http = memory.http;
+    memory.http = {
+      post: async (...request) => {
+        const answered = await http.post(...request);
+        await Promise.all([memory.preferences.store.clear(), memory.credentials.deleteAll()]);
+        return answered;
+      },
+    };
+    const run = await startWithCredentials(DEMO_EMAIL, DEMO_PASSWORD);
+    await signInTimerLeadsTo(run, '/login');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    expect(memory.preferences.store.snapshot()).toEqual({});
+    expect(memory.credentials.entries()).toEqual({});
+    expect(paths()).toEqual(['api/users/token']);
+  });
+
   it('fills the session, stores its keys, registers the push token and goes home', async () => {
     const run = await startWithCredentials(DEMO_EMAIL, DEMO_PASSWORD);
     run.messaging.deliverToken('push-token-for-this-phone');

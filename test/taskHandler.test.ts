@@ -54,20 +54,24 @@ describe('a run of the distance check', () => {
   });
 
   it.each([
-    { case: 'without "latpos"', input: { ...INPUT, latpos: undefined }, set: (): void => undefined },
-    { case: 'with "lonpos" null', input: { ...INPUT, lonpos: null }, set: (): void => undefined },
-    { case: 'without a position', input: INPUT, set: (): void => { memory.geolocation.position = null; } },
-    { case: 'with a position without latitude', input: INPUT, set: (): void => { memory.geolocation.position = { latitude: null, longitude: 1 }; } },
-    { case: 'with the location permission refused', input: INPUT, set: (): void => { memory.geolocation.permission = 'denied'; } },
-    { case: 'with a coordinate of another type', input: { ...INPUT, latpos: '40.4' }, set: (): void => undefined },
-    { case: 'with a failed distance', input: INPUT, set: (): void => { memory.geolocation.distanceFailure = new Error('sin distancia'); } },
-  ])('$case ends with true and registers no next task', async ({ input, set }) => {
+    { case: 'without "latpos"', input: { ...INPUT, latpos: undefined }, set: (): void => undefined, next: false },
+    { case: 'with "lonpos" null', input: { ...INPUT, lonpos: null }, set: (): void => undefined, next: false },
+    { case: 'with a coordinate of another type', input: { ...INPUT, latpos: '40.4' }, set: (): void => undefined, next: false },
+    // A missed fix keeps the checks going, as the tracking goes on.
+    { case: 'without a position', input: INPUT, set: (): void => { memory.geolocation.position = null; }, next: true },
+    { case: 'with a position without latitude', input: INPUT, set: (): void => { memory.geolocation.position = { latitude: null, longitude: 1 }; }, next: true },
+    { case: 'with a failed position request', input: INPUT, set: (): void => { memory.geolocation.failure = new Error('sin señal'); }, next: true },
+    { case: 'with the location permission refused', input: INPUT, set: (): void => { memory.geolocation.permission = 'denied'; }, next: true },
+    { case: 'with a failed distance', input: INPUT, set: (): void => { memory.geolocation.distanceFailure = new Error('sin distancia'); }, next: true },
+  ])('$case ends with true, with a next task 40 s ahead: $next', async ({ input, set, next }) => {
     set();
     const context = await taskContext();
 
     await expect(context.taskHandler('simpleOneOffTask', input)).resolves.toBe(true);
-    expect(memory.backgroundTasks.registrations).toEqual([]);
+    expect(memory.backgroundTasks.registrations).toEqual(next ? [expect.objectContaining({ taskName: 'simplePeriodicTask', initialDelayMs: 40_000, inputData: INPUT })] : []);
     expect(memory.backgroundLocation.unregistrations).toBe(0);
+    expect(queued()).toBeNull();
+    expect(shown()).toEqual([]);
   });
 
   it('with no input data at all fails', async () => {
@@ -117,6 +121,42 @@ describe('a run of the distance check', () => {
     expect(context.userApp()).toBeNull();
   });
 
+  it('beyond the distance and accepted: answers only once the re-login\'s "dataLogin" write has landed, on a slow credential store', async () => {
+    memory.geolocation.distance = BEYOND;
+    server.script('api/users/addSign', { body: '{"success":true,"data":null}' });
+    server.script('api/users/token', SIGNED_IN);
+    const write = memory.credentials.write.bind(memory.credentials);
+    memory.credentials.write = async (name, value) => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      await write(name, value);
+    };
+    const context = await taskContext();
+
+    await expect(context.taskHandler('simplePeriodicTask', INPUT)).resolves.toBe(true);
+    expect(memory.credentials.entries().dataLogin).toBe(SIGNED_IN.body);
+  });
+
+  it('beyond the distance and accepted: a re-login answered after a log-out writes nothing', async () => {
+    memory.geolocation.distance = BEYOND;
+    server.script('api/users/addSign', { body: '{"success":true,"data":null}' });
+    server.script('api/users/token', SIGNED_IN);
+    const http = memory.http;
+    memory.http = {
+      post: async (url, ...request) => {
+        const answered = await http.post(url, ...request);
+        // The page's log-out clears the store while the sign-in's answer is on its way.
+        if (url.includes('api/users/token')) await Promise.all([memory.preferences.store.clear(), memory.credentials.deleteAll()]);
+        return answered;
+      },
+    };
+    const context = await taskContext();
+
+    await expect(context.taskHandler('simplePeriodicTask', INPUT)).resolves.toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(memory.credentials.entries()).toEqual({});
+    expect(memory.preferences.backing.stored()).toEqual([]);
+  });
+
   it.each<[string, ScriptedAnswer]>([
     ['refused', { body: '{"success":false,"message":"No"}' }],
     ['answered 500', { status: 500, body: '' }],
@@ -149,6 +189,19 @@ describe('a run of the distance check', () => {
     expect(shown()).toEqual([STOPPED]);
     expect(memory.backgroundTasks.registrations).toEqual([]);
     expect(memory.preferences.store.getBool('limpioProyect')).toBeNull();
+  });
+
+  it('beyond the distance offline, when the queue write fails: keeps the tracking, tells nothing and tries again in 40 s', async () => {
+    memory.geolocation.distance = BEYOND;
+    memory.connectivity.result = 'none';
+    const context = await taskContext();
+    memory.preferences.backing.writeFailure = new Error('disco lleno');
+
+    await expect(context.taskHandler('simplePeriodicTask', INPUT)).resolves.toBe(true);
+    expect(queued()).toBeNull();
+    expect(memory.backgroundLocation.unregistrations).toBe(0);
+    expect(shown()).toEqual([]);
+    expect(memory.backgroundTasks.registrations).toMatchObject([{ taskName: 'simplePeriodicTask', initialDelayMs: 40_000, inputData: INPUT }]);
   });
 
   it('beyond the distance, answered 200 with no JSON: ends the chain and queues nothing', async () => {

@@ -265,6 +265,74 @@ describe('the background task scheduler', () => {
     expect(before.started).toHaveLength(0);
   });
 
+  it('keeps a task while its run is under way; a run the page lost runs again at the next start, and only one of the two registers the next task', async () => {
+    let openGate = (): void => undefined;
+    const gate = new Promise<void>((resolve) => (openGate = resolve));
+    const registered: boolean[] = [];
+    const registering = (name: string, wait: Promise<void>): TaskBody => (inside) => async (_, inputData) => {
+      await wait;
+      await inside.registerOneOffTask(name, 'simplePeriodicTask', inputData ?? {}, 40_000);
+      registered.push(true);
+      return true;
+    };
+    const before = await initializedTab({ body: registering('from the lost run', gate) });
+    await before.scheduler.registerOneOffTask('2', 'simpleOneOffTask', INPUT, 0);
+    before.clock.advance(0);
+    await vi.waitFor(() => {
+      expect(before.runs).toHaveLength(1);
+    });
+    expect(await storedTasks()).toEqual([expect.objectContaining({ taskName: 'simpleOneOffTask' })]);
+
+    // The reload: the first run has not answered, and the new page runs the task again at once.
+    const after = await initializedTab({ clock: new FakeClock(new Date(START.getTime() + 5_000)), body: registering('from the re-run', Promise.resolve()) });
+    await vi.waitFor(() => {
+      expect(after.clock.pendingTimers()).toContain(0);
+    });
+    after.clock.advance(0);
+    await vi.waitFor(() => {
+      expect(after.runs).toEqual([{ taskName: 'simpleOneOffTask', inputData: INPUT }]);
+    });
+    await vi.waitFor(() => {
+      expect(registered).toHaveLength(1);
+    });
+    // The lost run answers late: its registration finds its claim gone and is dropped.
+    openGate();
+    await vi.waitFor(() => {
+      expect(registered).toHaveLength(2);
+    });
+    const database = await openAppDatabase();
+    const names = await database.getAllKeys('backgroundTasks');
+    database.close();
+    expect(names).toEqual(['from the re-run']);
+  });
+
+  it('runs a task whose context ended without an answer again at the next start, and not before', async () => {
+    const before = await initializedTab({ body: () => () => new Promise<boolean>(() => undefined) });
+    await before.scheduler.registerOneOffTask('2', 'simpleOneOffTask', INPUT, 0);
+    before.clock.advance(0);
+    await vi.waitFor(() => {
+      expect(before.runs).toHaveLength(1);
+    });
+    before.clock.advance(RUN_TIME_LIMIT_MS);
+    await vi.waitFor(() => {
+      expect(allEnded(before)).toBe(true);
+    });
+    await channels.delivered();
+    expect(before.clock.pendingTimers()).toEqual([]);
+
+    const after = await initializedTab({ clock: new FakeClock(new Date(START.getTime() + RUN_TIME_LIMIT_MS)) });
+    await vi.waitFor(() => {
+      expect(after.clock.pendingTimers()).toEqual([0]);
+    });
+    after.clock.advance(0);
+    await vi.waitFor(() => {
+      expect(after.runs).toEqual([{ taskName: 'simpleOneOffTask', inputData: INPUT }]);
+    });
+    await vi.waitFor(async () => {
+      expect(await storedTasks()).toEqual([]);
+    });
+  });
+
   it('lets only one of two tabs run the tasks, whichever tab registered them', async () => {
     const [locks, clock] = [new MemoryLocks(), new FakeClock(START)];
     const first = await initializedTab({ locks, clock });

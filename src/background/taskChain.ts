@@ -69,7 +69,7 @@ async function append(record: string): Promise<void> {
 }
 
 /** The end of a run that closed the task: the tracking stops and the worker is told. */
-async function stopped(storeWork: Promise<void>): Promise<boolean> {
+async function stopped(storeWork: Promise<void> = Promise.resolve()): Promise<boolean> {
   const unregistered = platform().backgroundLocation.unRegisterLocationUpdate();
   try {
     await showTaskFinishedNotification(TASK_STOPPED);
@@ -80,17 +80,25 @@ async function stopped(storeWork: Promise<void>): Promise<boolean> {
   return true;
 }
 
+/** The distance to the site, or null when this run has no fix: no position, or a position or distance request that failed. */
+async function measuredDistance(latpos: number, lonpos: number): Promise<number | null> {
+  const geolocation = platform().geolocation;
+  try {
+    const position = await geolocation.getCurrentPosition('high', 'always');
+    if (position === null || position.latitude === null) return null;
+    return await geolocation.distanceBetween(position.latitude, position.longitude ?? Number.NaN, latpos, lonpos);
+  } catch {
+    return null;
+  }
+}
+
 /** One run of the distance check. */
 export async function taskHandler(_taskName: string, inputData: TaskInputData | null): Promise<boolean> {
   if (inputData === null) throw new TypeError('The task carries no input data');
   if (inputData.latpos === undefined || inputData.latpos === null || inputData.lonpos === undefined || inputData.lonpos === null) return true;
-  const geolocation = platform().geolocation;
   try {
-    const position = await geolocation.getCurrentPosition('high', 'always');
-    if (position === null || position.latitude === null) return true;
     const latpos = required(inputDouble(inputData, 'latpos'), 'latpos');
     const lonpos = required(inputDouble(inputData, 'lonpos'), 'lonpos');
-    const distance = await geolocation.distanceBetween(position.latitude, position.longitude ?? Number.NaN, latpos, lonpos);
     const next = (): boolean => {
       llamadaFunctionGEo(
         latpos,
@@ -103,7 +111,9 @@ export async function taskHandler(_taskName: string, inputData: TaskInputData | 
       );
       return true;
     };
-    if (!(distance > distanciaMaxima)) return next();
+    const distance = await measuredDistance(latpos, lonpos);
+    // A missed fix (indoors, GPS off for a moment) must not end the checks while the tracking goes on.
+    if (distance === null || !(distance > distanciaMaxima)) return next();
     const record = closeBody({
       id: inputData.idSign,
       user_id: inputData.userid,
@@ -127,7 +137,13 @@ export async function taskHandler(_taskName: string, inputData: TaskInputData | 
           break;
       }
     }
-    return await stopped(append(record));
+    try {
+      await append(record);
+    } catch {
+      // The close is neither sent nor queued: the next check tries it again.
+      return next();
+    }
+    return await stopped();
   } catch {
     return true;
   }

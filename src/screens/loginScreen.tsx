@@ -6,9 +6,11 @@ import { endedByTimeOut, requireDecoded, requireStatus200, type Answer, type Ans
 import { fillUserApp } from '../session/fillUserApp';
 import {
   forEachOpenAssignmentProject,
+  registrationPushToken,
   requestDeviceRegistration,
   requestSignIn,
   sessionIds,
+  stillSignedInAs,
   storeDataLoginLater,
   storeDefaultProject,
   storeLoged,
@@ -178,7 +180,13 @@ export class _LoginScreenState extends State implements TickerProvider {
     ignoreFailure(prefs.setString('email', email));
     ignoreFailure(platform().credentials.write('pass', password));
     try {
-      this.handleSignInAnswer(prefs, await requestSignIn(email, password));
+      const reading = await requestSignIn(email, password);
+      // Signed out elsewhere meanwhile: nothing of this answer is kept.
+      if (await stillSignedInAs(prefs, email)) this.handleSignInAnswer(prefs, reading);
+      else
+        this.setState(() => {
+          this.isLoading = false;
+        });
     } catch (error: unknown) {
       this.setState(() => {
         this.isLoading = false;
@@ -231,7 +239,7 @@ export class _LoginScreenState extends State implements TickerProvider {
   /** Registers the phone's push token with the server, then moves to the home screen. */
   async updateHash(): Promise<void> {
     const prefs = await this.prefs;
-    this.pushToken = prefs.getString('tokenpush');
+    this.pushToken = await registrationPushToken(prefs);
     const user = sessionUser();
     const sessionToken = user.token;
     const reading = await requestDeviceRegistration(sessionToken, user.userid, this.pushToken);

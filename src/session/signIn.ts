@@ -21,11 +21,47 @@ export function requestDeviceRegistration(token: string | null, userid: number |
   return sendAndRead(() => sendDeviceRegistration(token, deviceRegistrationBody(userid, pushToken)));
 }
 
+/**
+ * Whether a sign-in's answer still belongs to the stored session. A log-out or a refused sign-in
+ * since its request went out has cleared the store, another worker's sign-in has replaced the
+ * e-mail: such a late answer must write nothing and start nothing.
+ */
+export async function stillSignedInAs(prefs: PreferencesStore, email: string | null): Promise<boolean> {
+  // Another context may have cleared the store: its copy here hears of that only later.
+  await prefs.reload();
+  return prefs.getString('email') === email;
+}
+
 /** Keeps the whole answer text in a later turn, so that on a refusal it lands after the whole-store clear. */
 export function storeDataLoginLater(text: string): void {
   laterTurn(() => {
     ignoreFailure(platform().credentials.write('dataLogin', text));
   });
+}
+
+// A push service that never answers must not keep the worker from the home screen.
+const PUSH_TOKEN_WAIT_MS = 10_000;
+
+/**
+ * The push token to register: the stored one, or, when the store holds none (a log-out or a
+ * refused sign-in cleared it), the phone's own, asked of the push service and stored again. Null
+ * only when the phone has none to give.
+ */
+export async function registrationPushToken(prefs: PreferencesStore): Promise<string | null> {
+  const stored = prefs.getString('tokenpush');
+  if (stored !== null) return stored;
+  const asked = platform().messaging.getToken().catch(() => null);
+  const token = await new Promise<string | null>((resolve) => {
+    const timer = platform().clock.timer(PUSH_TOKEN_WAIT_MS, () => {
+      resolve(null);
+    });
+    void asked.then((answer) => {
+      timer.cancel();
+      resolve(answer);
+    });
+  });
+  if (token !== null) ignoreFailure(prefs.setString('tokenpush', token));
+  return token;
 }
 
 export function storeLoged(prefs: PreferencesStore): void {

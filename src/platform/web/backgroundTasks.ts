@@ -6,7 +6,7 @@ import { CallOrder } from '../shared/callOrder';
 import { ContextLink, listenInContext, type ContextHost } from '../shared/contextLink';
 import type { RelayChannel, RelayChannelOpener } from '../shared/relay';
 import type { Locks } from '../locks';
-import { TaskStore, type TakenTask, type WaitingTask } from './taskStore';
+import { TaskStore, type RunClaim, type TakenTask, type WaitingTask } from './taskStore';
 
 // Held by the one tab that runs the tasks, for as long as it is open.
 const TASKS_LOCK = 'kvl-fichajes-background-tasks';
@@ -26,13 +26,14 @@ export interface SchedulerSurroundings {
 interface RunRequest {
   readonly taskName: string;
   readonly inputData: TaskInputData;
-  readonly cancels: number;
+  readonly claim: RunClaim;
 }
 
 function readRunRequest(data: unknown): RunRequest | null {
   if (!isJsonObject(data) || !isJsonObject(data.run)) return null;
-  const { taskName, inputData, cancels } = data.run;
-  return typeof taskName === 'string' && isJsonObject(inputData) && typeof cancels === 'number' ? { taskName, inputData, cancels } : null;
+  const { taskName, inputData, uniqueName, attempt, cancels } = data.run;
+  if (typeof taskName !== 'string' || !isJsonObject(inputData)) return null;
+  return typeof uniqueName === 'string' && typeof attempt === 'string' && typeof cancels === 'number' ? { taskName, inputData, claim: { uniqueName, attempt, cancels } } : null;
 }
 
 /** A run's answer as the debug lines tell it. */
@@ -44,31 +45,37 @@ function readAnswer(data: unknown): string | null {
 
 const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
+interface RunEnd {
+  readonly kind: 'answered' | 'unanswered';
+  /** As the debug lines tell it. */
+  readonly text: string;
+}
+
 /** Starts a context for one run, hands it the task and ends it once it has answered, or once it is out of time. */
-function runInContext(entry: ExecutionContextStarter, task: TakenTask, clock: Clock): Promise<string> {
+function runInContext(entry: ExecutionContextStarter, task: TakenTask, clock: Clock): Promise<RunEnd> {
   return new Promise((resolve) => {
     let link: ContextLink | null = null;
     let finished = false;
-    const finish = (answer: string): void => {
+    const finish = (end: RunEnd): void => {
       if (finished) return;
       finished = true;
       limit.cancel();
       link?.end();
-      resolve(answer);
+      resolve(end);
     };
     const limit = clock.timer(RUN_TIME_LIMIT_MS, () => {
-      finish('no answer in time');
+      finish({ kind: 'unanswered', text: 'no answer in time' });
     });
     try {
       link = new ContextLink(entry(), (data) => {
         const answer = readAnswer(data);
-        if (answer !== null) finish(answer);
+        if (answer !== null) finish({ kind: 'answered', text: answer });
       });
     } catch (error: unknown) {
-      finish(`not started: ${reasonOf(error)}`);
+      finish({ kind: 'unanswered', text: `not started: ${reasonOf(error)}` });
       return;
     }
-    link.post({ run: { taskName: task.taskName, inputData: task.inputData, cancels: task.cancels } });
+    link.post({ run: { taskName: task.taskName, inputData: task.inputData, ...task.claim } });
   });
 }
 
@@ -84,8 +91,8 @@ export class WebBackgroundTaskScheduler implements BackgroundTaskScheduler {
   private debug = false;
   private leading = false;
   private channel: RelayChannel | null = null;
-  /** In a task context: the cancellations counted when its run began. A later cancel voids its registrations. */
-  private runCancels: number | null = null;
+  /** In a task context: its run's claim. A later cancel, or another run of the same task that finished first, voids its registrations. */
+  private runClaim: RunClaim | null = null;
   /** This context's registrations and cancels that have not landed yet. */
   private readonly underWay = new Set<Promise<unknown>>();
 
@@ -107,7 +114,7 @@ export class WebBackgroundTaskScheduler implements BackgroundTaskScheduler {
     // Only the tab that runs the tasks times them: a task context's clock need not be the page's.
     const dueAt = this.leading ? this.surroundings.clock.now().getTime() + delayMs : null;
     return this.landing(async () => {
-      if (await this.store.put(uniqueName, { taskName, inputData, delayMs, dueAt }, this.runCancels)) await this.changed();
+      if (await this.store.put(uniqueName, { taskName, inputData, delayMs, dueAt }, this.runClaim)) await this.changed();
     });
   }
 
@@ -123,7 +130,7 @@ export class WebBackgroundTaskScheduler implements BackgroundTaskScheduler {
     listenInContext(host, (data) => {
       const request = readRunRequest(data);
       if (request === null) return;
-      this.runCancels = request.cancels;
+      this.runClaim = request.claim;
       void this.answer(host, handler(request.taskName, request.inputData));
     });
   }
@@ -150,6 +157,8 @@ export class WebBackgroundTaskScheduler implements BackgroundTaskScheduler {
 
   private async lead(): Promise<never> {
     this.leading = true;
+    // No run of this page is under way yet: a claimed task is one whose run the last page lost.
+    await this.store.releaseClaims().catch(() => undefined);
     await this.reschedule().catch(() => undefined);
     return new Promise<never>(() => undefined);
   }
@@ -202,11 +211,14 @@ export class WebBackgroundTaskScheduler implements BackgroundTaskScheduler {
     try {
       taken = await this.store.take(task);
     } catch (error: unknown) {
-      // Data that cannot be read again (a lost key) cannot run: the task is dropped.
       this.log(task, `not read: ${reasonOf(error)}`);
       return;
     }
-    if (taken !== null) this.log(task, await runInContext(entry, taken, this.surroundings.clock));
+    if (taken === null) return;
+    const answer = await runInContext(entry, taken, this.surroundings.clock);
+    // A run that never answered keeps its task, which runs again at the next start.
+    if (answer.kind === 'answered') await this.store.finish(taken.claim).catch(() => undefined);
+    this.log(task, answer.text);
   }
 
   private log(task: WaitingTask, answer: string): void {

@@ -14,6 +14,7 @@ import {
   requestDeviceRegistration,
   requestSignIn,
   sessionIds,
+  stillSignedInAs,
   storeDataLoginLater,
   storeDefaultProject,
   storeLoged,
@@ -171,9 +172,15 @@ export class _SplashScreenState extends State {
   }
 
   async checklogin(email: string | null, password: string | null): Promise<void> {
-    const reading = requireStatus200(await requestSignIn(email, password));
-    if (reading.kind === 'notJson') throw reading.error;
+    const answered = await requestSignIn(email, password);
     const prefs = openedStore(this.prefs);
+    // Signed out elsewhere meanwhile: nothing of this answer is kept, and there is nothing to sign in with.
+    if (!(await stillSignedInAs(prefs, email))) {
+      this.context?.replaceRoute('/login');
+      return;
+    }
+    const reading = requireStatus200(answered);
+    if (reading.kind === 'notJson') throw reading.error;
     storeDataLoginLater(reading.text);
     const answer = requireDecoded(reading);
     if (answer.kind === 'refused') {

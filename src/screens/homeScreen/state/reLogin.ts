@@ -5,7 +5,16 @@ import { requireObject } from '../../../lib/json';
 import { stopService } from '../../../background/taskScheduling';
 import { requireDecoded, requireStatus200 } from '../../../session/answers';
 import { fillUserApp } from '../../../session/fillUserApp';
-import { forEachOpenAssignmentProject, requestSignIn, sessionIds, storeDataLoginLater, storeDefaultProject, storeSessionIds, uploadQueuedCloses } from '../../../session/signIn';
+import {
+  forEachOpenAssignmentProject,
+  requestSignIn,
+  sessionIds,
+  stillSignedInAs,
+  storeDataLoginLater,
+  storeDefaultProject,
+  storeSessionIds,
+  uploadQueuedCloses,
+} from '../../../session/signIn';
 import { clearStoredState } from '../../../session/storedState';
 import { setUserApp, User, userApp } from '../../../user';
 import type { _HomePage } from './homePage';
@@ -14,11 +23,16 @@ import { uploadOfflineProyects } from './offlineUpload';
 /** The silent sign-in with the stored credentials; it shows nothing, and a refusal leads to the login screen. */
 export async function checklogin1(page: _HomePage, email: string | null, password: string | null): Promise<void> {
   const prefs = await page.prefs;
-  const reading = requireStatus200(await requestSignIn(email, password));
-  if (reading.text !== null) storeDataLoginLater(reading.text);
-  const answer = requireDecoded(reading);
-  // A background context has no session record and no screen: it keeps the answer and ends.
+  const answered = await requestSignIn(email, password);
+  if (!(await stillSignedInAs(prefs, email))) return;
+  const reading = requireStatus200(answered);
+  // A background context has no session record and no screen: it keeps the answer and ends, and its run answers only once the answer has landed.
   const inBackground = userApp === null;
+  if (reading.text !== null) {
+    if (inBackground) await platform().credentials.write('dataLogin', reading.text);
+    else storeDataLoginLater(reading.text);
+  }
+  const answer = requireDecoded(reading);
   if (answer.kind === 'refused') {
     console.log('llamo 6');
     if (inBackground) return;

@@ -55,6 +55,8 @@ export async function abroTarea(page: _HomePage, dialogContext: BuildContext, id
     page._showDialogMessage(NO_ANSWER);
     return;
   }
+  // An answer that comes after the screen has gone (a log-out, a refused re-login) writes and starts nothing.
+  if (!page.mounted) return;
   const project = requireObject(page.proyectoActual, 'The current project');
   const name = projectNameOf(project);
   const latitud = coordinate(project, 'latitud');
@@ -67,19 +69,18 @@ export async function abroTarea(page: _HomePage, dialogContext: BuildContext, id
     page._showDialogMessage(answer.message);
     return;
   }
+  // The answer is read whole before anything starts: without a record id there is no chain to track the task with.
+  const idSign = optionalInt(requireObject(answer.answer.data, '"data"').id, '"data"."id"');
+  const { userid, token } = user;
+  if (userid === null || token === null || idSign === null) throw new TypeError('The session has no worker id, token or record id to track the task with');
   page.setState(() => {
     user.usersing = id;
   });
-  const idSign = optionalInt(requireObject(answer.answer.data, '"data"').id, '"data"."id"');
   user.usersingid = idSign;
   ignoreFailure(prefs.setInt('tareaactiva', id));
-  if (user.userid !== null) ignoreFailure(prefs.setInt('useridactiva', user.userid));
-  // An opening accepted after the screen has gone (a log-out, a refused re-login) starts no tracking.
-  if (page.mounted) {
-    page._startLocator();
-    if (user.userid === null || user.token === null || idSign === null) throw new TypeError('The session has no worker id, token or record id to track the task with');
-    void startFGS(latitud, longitud, user.userid, id, user.token, idSign, index);
-  }
+  ignoreFailure(prefs.setInt('useridactiva', userid));
+  page._startLocator();
+  void startFGS(latitud, longitud, userid, id, token, idSign, index);
   dialogContext.pop();
 }
 
