@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { home, login, openLogin, setVisibility, signIn } from './reach';
+import { home, login, setVisibility, signInToProject } from './reach';
 import { waitingTasks } from './storedState';
 
 const rows = (page: Page) => page.getByRole('list', { name: 'Tareas' }).getByRole('listitem');
@@ -32,11 +32,7 @@ function storedKeys(page: Page): Promise<{ preferences: string[]; credentials: s
 test.beforeEach(async ({ page, context }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 40.4154, longitude: -3.7074 });
-  await openLogin(page);
-  await signIn(page);
-  await expect(home(page)).toBeVisible();
-  await page.getByRole('combobox').click();
-  await page.getByRole('option', { name: 'Reforma Calle Mayor' }).click();
+  await signInToProject(page);
 });
 
 test('a reload just as a check\'s worker starts loses no check: the next start runs it again, and one next check waits', async ({ page }) => {

@@ -29,6 +29,15 @@ export async function signIn(page: Page, password = DEMO_PASSWORD): Promise<void
   await page.getByRole('button', { name: 'Entrar' }).click();
 }
 
+/** Signs the demo worker in on a first run and chooses "Reforma Calle Mayor" (a first sign-in has no stored project). */
+export async function signInToProject(page: Page): Promise<void> {
+  await openLogin(page);
+  await signIn(page);
+  await expect(home(page)).toBeVisible();
+  await page.getByRole('combobox').click();
+  await page.getByRole('option', { name: 'Reforma Calle Mayor' }).click();
+}
+
 /** A screenshot kept for looking at, at the test's viewport, with every transition run to its end. */
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screenshots/${name}.png`, animations: 'disabled' });

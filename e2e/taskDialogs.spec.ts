@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { home, login, openLogin, signIn } from './reach';
+import { home, login, signInToProject } from './reach';
 
 const rows = (page: Page) => page.getByRole('list', { name: 'Tareas' }).getByRole('listitem');
 const row = (page: Page, task: string) => rows(page).filter({ hasText: task });
@@ -16,11 +16,7 @@ test.beforeEach(async ({ context }) => {
 /** Signs in, after another page so that the browser's back has somewhere to go, and chooses the project. */
 async function signedIn(page: Page): Promise<void> {
   await page.goto('about:blank');
-  await openLogin(page);
-  await signIn(page);
-  await expect(home(page)).toBeVisible();
-  await page.getByRole('combobox').click();
-  await page.getByRole('option', { name: 'Reforma Calle Mayor' }).click();
+  await signInToProject(page);
   await expect(row(page, 'Pintura de fachada')).toBeVisible();
 }
 

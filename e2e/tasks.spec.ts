@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { home, keepScreenshot, openLogin, signIn } from './reach';
+import { home, keepScreenshot, signInToProject } from './reach';
 
 const rows = (page: Page) => page.getByRole('list', { name: 'Tareas' }).getByRole('listitem');
 const row = (page: Page, task: string) => rows(page).filter({ hasText: task });
@@ -13,12 +13,7 @@ test.beforeEach(async ({ context }) => {
 });
 
 async function signedIn(page: Page): Promise<void> {
-  await openLogin(page);
-  await signIn(page);
-  await expect(home(page)).toBeVisible();
-  // A first sign-in has no stored project: the worker chooses one.
-  await page.getByRole('combobox').click();
-  await page.getByRole('option', { name: 'Reforma Calle Mayor' }).click();
+  await signInToProject(page);
   await expect(row(page, 'Pintura de fachada')).toBeVisible();
 }
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { home, openLogin, signIn } from './reach';
+import { home, openLogin, signIn, signInToProject } from './reach';
 
 // Half of the 48 × 48 px that a touch target must cover, less a pixel of rounding.
 const REACH = 23;
@@ -21,11 +21,7 @@ function missedPoints(control: Locator): Promise<string[]> {
 }
 
 async function startDialog(page: Page): Promise<void> {
-  await openLogin(page);
-  await signIn(page);
-  await expect(home(page)).toBeVisible();
-  await page.getByRole('combobox').click();
-  await page.getByRole('option', { name: 'Reforma Calle Mayor' }).click();
+  await signInToProject(page);
   await page.getByRole('listitem').filter({ hasText: 'Pintura de fachada' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
 }

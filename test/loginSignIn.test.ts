@@ -237,8 +237,8 @@ describe('the project of the open task assignment', () => {
 describe('the arrow button', () => {
   it('offline, shows the connectivity message and neither stores nor sends anything', async () => {
     phone.connectivity.result = 'none';
-    state.emailController.setText(DEMO_EMAIL);
-    state.passController.setText(DEMO_PASSWORD);
+    state.emailController.set(DEMO_EMAIL);
+    state.passController.set(DEMO_PASSWORD);
 
     await state._onArrowPressed();
 
@@ -251,8 +251,8 @@ describe('the arrow button', () => {
 
   it('sends and stores the e-mail exactly as typed, capitals included', async () => {
     server.script('api/users/token', { status: 500 });
-    state.emailController.setText('Ana.Garcia@kvl.es');
-    state.passController.setText(DEMO_PASSWORD);
+    state.emailController.set('Ana.Garcia@kvl.es');
+    state.passController.set(DEMO_PASSWORD);
 
     await state._onArrowPressed();
 
@@ -270,13 +270,13 @@ describe('the arrow button', () => {
     ['spaces and a tab around it', '  \tAna.Garcia@kvl.es  '],
   ])('with %s, checks, stores and sends the e-mail without them, and the password as typed', async (_, typed) => {
     server.script('api/users/token', { status: 500 });
-    state.emailController.setText(typed);
-    state.passController.setText(` ${DEMO_PASSWORD} `);
+    state.emailController.set(typed);
+    state.passController.set(` ${DEMO_PASSWORD} `);
 
     await state._onArrowPressed();
 
     expect(state.formKey.errorText('email')).toBeNull();
-    expect(state.emailController.text).toBe('Ana.Garcia@kvl.es');
+    expect(state.emailController.value).toBe('Ana.Garcia@kvl.es');
     await vi.waitFor(() => {
       expect(sentTo('api/users/token')).toEqual([JSON.stringify({ email: 'Ana.Garcia@kvl.es', password: ` ${DEMO_PASSWORD} ` })]);
     });
@@ -284,8 +284,8 @@ describe('the arrow button', () => {
   });
 
   it('with spaces alone in the e-mail field, asks for the e-mail', async () => {
-    state.emailController.setText('   ');
-    state.passController.setText(DEMO_PASSWORD);
+    state.emailController.set('   ');
+    state.passController.set(DEMO_PASSWORD);
 
     await state._onArrowPressed();
 

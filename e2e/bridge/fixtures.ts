@@ -3,7 +3,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
-import { startStandInServer, type StandInServer } from '../../server/standInServer';
+import type { StandInServer } from '../../server/standInServer';
+import { withStandInServer } from '../fixtures';
 import { ScriptedPhone } from './phone';
 
 /** The harness page and its workers, built into a folder of their own. */
@@ -46,9 +47,7 @@ export const test = onPhone.extend<{ server: StandInServer }, { pageDir: string 
     { scope: 'worker' },
   ],
   server: async ({ pageDir }, use) => {
-    const server = await startStandInServer({ port: 0, appDir: pageDir, recordRequests: true });
-    await use(server);
-    await server.close();
+    await withStandInServer(pageDir, use);
   },
   baseURL: async ({ server }, use) => {
     await use(server.origin + '/');
@@ -58,9 +57,7 @@ export const test = onPhone.extend<{ server: StandInServer }, { pageDir: string 
 /** The built app (dist/), as the phone's web view runs it. */
 export const appTest = onPhone.extend<{ server: StandInServer }>({
   server: async ({}, use) => {
-    const server = await startStandInServer({ port: 0, appDir: 'dist', recordRequests: true });
-    await use(server);
-    await server.close();
+    await withStandInServer('dist', use);
   },
   baseURL: async ({ server }, use) => {
     await use(server.origin + '/');

@@ -151,7 +151,7 @@ export class _LoginScreenState extends State implements TickerProvider {
 
   async _onArrowPressed(): Promise<void> {
     // A phone keyboard adds a space after a suggested word; spaces around an e-mail are never part of it.
-    this.emailController.setText(this.emailController.text.trim());
+    this.emailController.set(this.emailController.value.trim());
     const valid = this.formKey.validate();
     this.setState();
     if (!valid) return;

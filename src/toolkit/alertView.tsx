@@ -5,13 +5,13 @@ import { ACCENT } from './accent';
 import type { Alert, AlertContent } from './alert';
 import type { DialogBusy } from './dialogBusy';
 import { touchArea } from './touchArea';
-import { useControllerText } from './useControllerText';
+import { useNotifiedValue } from './useNotifiedValue';
 
 // A text button is 36.5 px high; its touch area reaches 48 px.
 const TOUCH_BUTTON = { textTransform: 'none', ...touchArea(6) } as const;
 
 function DescriptionField({ content }: { content: Extract<AlertContent, { kind: 'descriptionField' }> }): ReactNode {
-  const text = useControllerText(content.controller);
+  const text = useNotifiedValue(content.controller);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
       <ErrorIcon sx={{ color: ACCENT, fontSize: 32 }} />
@@ -23,7 +23,7 @@ function DescriptionField({ content }: { content: Extract<AlertContent, { kind: 
         placeholder={content.hint}
         value={text}
         onChange={(event) => {
-          content.controller.setText(event.target.value);
+          content.controller.set(event.target.value);
           content.onChanged(event.target.value);
         }}
         slotProps={{ input: { 'aria-label': content.hint } }}

@@ -37,7 +37,7 @@ function fieldOf(content: AlertContent): ShownDialog['field'] {
     return {
       hint: content.hint,
       type: (text) => {
-        content.controller.setText(text);
+        content.controller.set(text);
         content.onChanged(text);
       },
     };

@@ -17,14 +17,14 @@ export class FormKey<Name extends string> {
   validate(): boolean {
     this.messages.clear();
     for (const [name, field] of this.entries()) {
-      const message = field.validator(field.controller.text);
+      const message = field.validator(field.controller.value);
       if (message !== null) this.messages.set(name, message);
     }
     return this.messages.size === 0;
   }
 
   save(): void {
-    for (const [, field] of this.entries()) field.onSaved(field.controller.text);
+    for (const [, field] of this.entries()) field.onSaved(field.controller.value);
   }
 
   /** The message of the field's last validation, or null. */

@@ -1,6 +1,6 @@
 import { useId, useState, type ReactNode } from 'react';
 import type { TextEditingController } from '../../toolkit/textController';
-import { useControllerText } from '../../toolkit/useControllerText';
+import { useNotifiedValue } from '../../toolkit/useNotifiedValue';
 import './loginField.css';
 
 export interface LoginFieldProps {
@@ -20,7 +20,7 @@ export interface LoginFieldProps {
 
 /** One field of the login form: an icon in front, the text centred, input stopped at `maxLength` with no counter. */
 export function LoginField({ controller, errorText, icon, label, hint, maxLength, kind, name, nextField }: LoginFieldProps): ReactNode {
-  const text = useControllerText(controller);
+  const text = useNotifiedValue(controller);
   const [focused, setFocused] = useState(false);
   const id = useId();
   const helperId = `${id}-helper`;
@@ -55,7 +55,7 @@ export function LoginField({ controller, errorText, icon, label, hint, maxLength
             aria-invalid={errorText !== null}
             aria-describedby={errorText === null ? undefined : helperId}
             onChange={(event) => {
-              controller.setText(event.target.value);
+              controller.set(event.target.value);
             }}
             onFocus={() => {
               setFocused(true);
