@@ -1,6 +1,8 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionStatus } from '../src/platform/locationPermission';
+import type { PreferencesStore } from '../src/platform/preferences';
+import type { _HomePage } from '../src/screens/homeScreen/homeScreen';
 import { WebPortRegistry } from '../src/platform/web/ports';
 import { initializationSettings, notificationsClient, onSelectNotification } from '../src/screens/homeScreen/state/localNotifications';
 import { LOCATION_PORT_NAME } from '../src/screens/homeScreen/state/portName';
@@ -72,5 +74,39 @@ describe('the start-up', () => {
       expect(laterHeard).toHaveBeenCalledWith({ latitude: 40.2, longitude: -3.2 });
     });
     expect(earlierHeard).not.toHaveBeenCalled();
+  });
+});
+
+describe('the first listing', () => {
+  const twoProjects = sessionData(
+    [
+      { id: 1, name: 'Reforma', latitud: 40.2, longitud: -3.2 },
+      { id: 2, name: 'Obra Norte', latitud: 40.3, longitud: -3.3 },
+    ],
+    [assignment(10, 1), assignment(20, 2)],
+  );
+  const listed = (state: _HomePage): unknown[] => [state.proyectoSeleccionado, state.tareasProyecto.map((tarea) => tarea.id)];
+
+  // A write of the sign-in before it, still landing as the home state starts.
+  it.each<[string, (store: PreferencesStore) => Promise<unknown>, unknown[], unknown[]]>([
+    ['another key', (store) => store.setBool('loged', true), ['Reforma', [10]], ['Reforma', [10]]],
+    ['the stored project', (store) => store.setString('proyectodefecto', 'Obra Norte'), [null, []], ['Obra Norte', [20]]],
+  ])("with a write of %s landing, lists at once only what it cannot change", async (_, write, atOnce, atLast) => {
+    const memory = installMemoryPlatform();
+    const store = memory.preferences.store;
+    await store.setString('proyectodefecto', 'Reforma');
+    let land = (): void => undefined;
+    memory.preferences.backing.writeGate = new Promise((open) => {
+      land = open;
+    });
+    const landing = write(store);
+
+    const { state } = startHome(twoProjects);
+
+    expect(listed(state)).toEqual(atOnce);
+    land();
+    await landing;
+    await filled(memory);
+    expect(listed(state)).toEqual(atLast);
   });
 });

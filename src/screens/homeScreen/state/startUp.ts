@@ -42,9 +42,13 @@ export async function initiatelocal(): Promise<void> {
   await notificationsClient().initialize(initializationSettings(), onSelectNotification);
 }
 
-/** Selects the stored project (or the first one) and lists its task assignments. */
+/**
+ * Selects the stored project (or the first one) and lists its task assignments. It reads only the
+ * stored project: when the store at hand already holds its latest value (the splash's other writes
+ * may still be landing), the list is made at once, so the screen's first build shows the rows.
+ */
 export async function initLocationg(page: _HomePage): Promise<void> {
-  const prefs = await page.prefs;
+  const prefs = platform().preferences.readyFor('proyectodefecto') ?? (await page.prefs);
   let counter = 0;
   ignoreFailure(prefs.setInt('intTarea', 0));
   page.setState(() => {
