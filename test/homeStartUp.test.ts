@@ -9,7 +9,7 @@ import { LOCATION_PORT_NAME } from '../src/screens/homeScreen/state/portName';
 import { sessionUser } from '../src/user';
 import { assignment, filled, sessionData, startHome } from './homeHarness';
 import { installPlatform } from '../src/platform';
-import { createMemoryPlatform, installMemoryPlatform } from './support/memoryPlatform';
+import { createMemoryPlatform, installMemoryPlatform, type MemoryPlatform } from './support/memoryPlatform';
 
 const data = sessionData([{ id: 1, name: 'Reforma', latitud: 40.2, longitud: -3.2 }], [assignment(10, 1)]);
 
@@ -77,7 +77,7 @@ describe('the start-up', () => {
   });
 });
 
-describe('the first listing', () => {
+describe('the filling at start-up with a write of the sign-in still landing', () => {
   const twoProjects = sessionData(
     [
       { id: 1, name: 'Reforma', latitud: 40.2, longitud: -3.2 },
@@ -87,26 +87,46 @@ describe('the first listing', () => {
   );
   const listed = (state: _HomePage): unknown[] => [state.proyectoSeleccionado, state.tareasProyecto.map((tarea) => tarea.id)];
 
-  // A write of the sign-in before it, still landing as the home state starts.
-  it.each<[string, (store: PreferencesStore) => Promise<unknown>, unknown[], unknown[]]>([
-    ['another key', (store) => store.setBool('loged', true), ['Reforma', [10]], ['Reforma', [10]]],
-    ['the stored project', (store) => store.setString('proyectodefecto', 'Obra Norte'), [null, []], ['Obra Norte', [20]]],
-  ])("with a write of %s landing, lists at once only what it cannot change", async (_, write, atOnce, atLast) => {
+  /** A platform whose stored project is "Reforma", with `write` started and held before it lands. */
+  async function withLandingWrite(write: (store: PreferencesStore) => Promise<unknown>): Promise<{ memory: MemoryPlatform; land: () => Promise<void> }> {
     const memory = installMemoryPlatform();
     const store = memory.preferences.store;
     await store.setString('proyectodefecto', 'Reforma');
-    let land = (): void => undefined;
-    memory.preferences.backing.writeGate = new Promise((open) => {
-      land = open;
+    let open = (): void => undefined;
+    memory.preferences.backing.writeGate = new Promise((opened) => {
+      open = opened;
     });
     const landing = write(store);
+    return {
+      memory,
+      land: async () => {
+        open();
+        await landing;
+      },
+    };
+  }
+
+  it('lists the stored project after the first build, without waiting for a write of another key', async () => {
+    const { memory, land } = await withLandingWrite((store) => store.setBool('loged', true));
 
     const { state } = startHome(twoProjects);
-
-    expect(listed(state)).toEqual(atOnce);
-    land();
-    await landing;
+    expect(listed(state)).toEqual([null, []]);
     await filled(memory);
-    expect(listed(state)).toEqual(atLast);
+
+    expect(listed(state)).toEqual(['Reforma', [10]]);
+    expect(memory.preferences.store.getBool('loged')).toBeNull();
+    await land();
+  });
+
+  it('waits for a write of the stored project and lists the project it names', async () => {
+    const { memory, land } = await withLandingWrite((store) => store.setString('proyectodefecto', 'Obra Norte'));
+
+    const { state } = startHome(twoProjects);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([listed(state), memory.locationPermission.checks]).toEqual([[null, []], []]);
+    await land();
+    await filled(memory);
+
+    expect(listed(state)).toEqual(['Obra Norte', [20]]);
   });
 });

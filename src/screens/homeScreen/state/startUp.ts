@@ -43,12 +43,12 @@ export async function initiatelocal(): Promise<void> {
 }
 
 /**
- * Selects the stored project (or the first one) and lists its task assignments. It reads only the
- * stored project: when the store at hand already holds its latest value (the splash's other writes
- * may still be landing), the list is made at once, so the screen's first build shows the rows.
+ * Selects the stored project (or the first one) and lists its task assignments. Of the store it reads
+ * only the stored project, so it takes the store as soon as that value is the latest, without waiting
+ * for the splash's other writes to land; the first build still comes before it.
  */
 export async function initLocationg(page: _HomePage): Promise<void> {
-  const prefs = platform().preferences.readyFor('proyectodefecto') ?? (await page.prefs);
+  const prefs = await (platform().preferences.readyFor('proyectodefecto') ?? page.prefs);
   let counter = 0;
   ignoreFailure(prefs.setInt('intTarea', 0));
   page.setState(() => {
