@@ -128,6 +128,23 @@ describe("a background context's preferences on the phone", () => {
     expect((await context()).getString('email')).toBe('x');
   });
 
+  it.each<[string, () => NativePreferencesProvider | RelayedPreferencesProvider]>([
+    ["the page's own", () => phoneApp().page],
+    ["a background context's", () => (phoneApp(), new RelayedPreferencesProvider(contextRelay()))],
+  ])("%s store is ready at once for a key only while none of its writes on that key is under way", async (_, provider) => {
+    const preferences = provider();
+    expect(preferences.readyFor('email')).toBeNull();
+    const store = await preferences.getInstance();
+
+    const setting = store.setString('email', 'x');
+    expect([preferences.readyFor('email'), preferences.readyFor('tareaindice')]).toEqual([null, store]);
+    await setting;
+    const clearing = store.clear();
+    expect([preferences.readyFor('email'), preferences.readyFor('tareaindice')]).toEqual([null, null]);
+    await clearing;
+    expect([preferences.readyFor('email'), preferences.readyFor('tareaindice')]).toEqual([store, store]);
+  });
+
   it('passes a load that no page answers on, and tries again at the next call', async () => {
     const clock = new FakeClock();
     const provider = new RelayedPreferencesProvider(contextRelay(clock));

@@ -63,6 +63,27 @@ describe('WebPreferencesProvider', () => {
     await Promise.all([writing, appending]);
   });
 
+  it.each<[string, (store: PreferencesStore) => Promise<unknown>, boolean]>([
+    ['a set of that key', (store) => store.setString('proyectodefecto', 'Obra Sur'), false],
+    ['a removal of that key', (store) => store.remove('proyectodefecto'), false],
+    ['a clear', (store) => store.clear(), false],
+    ['a set of another key', (store) => store.setBool('loged', true), true],
+    ['an append to another key', (store) => store.appendToStringList('listadooffline', 'a'), true],
+  ])('gives the store for one key at once only while no write on it is under way: %s', async (_, write, ready) => {
+    const provider = new WebPreferencesProvider();
+    expect(provider.readyFor('proyectodefecto')).toBeNull();
+    const store = await provider.getInstance();
+    await store.setString('proyectodefecto', 'Obra Norte');
+    expect(provider.readyFor('proyectodefecto')).toBe(store);
+
+    const writing = write(store);
+
+    expect(provider.readyFor('proyectodefecto')).toBe(ready ? store : null);
+    if (ready) expect(store.getString('proyectodefecto')).toBe('Obra Norte');
+    await writing;
+    expect(provider.readyFor('proyectodefecto')).toBe(store);
+  });
+
   it('reloads what was written without being announced', async () => {
     const store = await openContext();
     const database = await openAppDatabase();
@@ -232,5 +253,18 @@ describe('a write that fails', () => {
 
     await store.appendToStringList('listadooffline', 'kept');
     expect(store.getStringList('listadooffline')).toEqual(['kept']);
+  });
+
+  it('leaves the store ready for its key once the write on it has failed', async () => {
+    const provider = new WebPreferencesProvider();
+    const store = await provider.getInstance();
+    failWriteTransactions();
+    const failing = store.setString('email', 'luis@kvl.es');
+    expect(provider.readyFor('email')).toBeNull();
+
+    await expect(failing).rejects.toThrow();
+
+    expect(provider.readyFor('email')).toBe(store);
+    expect(store.getString('email')).toBeNull();
   });
 });

@@ -63,4 +63,9 @@ export interface PreferencesProvider {
    * written reads what was written.
    */
   getInstance(): Promise<PreferencesStore>;
+  /**
+   * The same store at once, for a step that reads only `key`: given once it is loaded and while none
+   * of the context's writes on `key` is under way, so that value is the latest; null otherwise.
+   */
+  readyFor(key: PreferenceKey): PreferencesStore | null;
 }

@@ -1,4 +1,4 @@
-import type { PreferencesProvider } from '../../src/platform/preferences';
+import type { PreferenceKey, PreferencesProvider } from '../../src/platform/preferences';
 import { EntryPreferencesStore, listPreference, listWithoutEach, storedList, type StoredPreference } from '../../src/platform/shared/preferencesCopy';
 
 type Entries = Map<string, StoredPreference>;
@@ -45,6 +45,7 @@ export class MemoryPreferencesStore extends EntryPreferencesStore {
 
   async remove(key: string): Promise<void> {
     await this.write(
+      key,
       (entries) => entries.delete(key),
       () => {
         this.copy.set(key, undefined);
@@ -54,6 +55,7 @@ export class MemoryPreferencesStore extends EntryPreferencesStore {
 
   async clear(): Promise<void> {
     await this.write(
+      null,
       (entries) => {
         entries.clear();
       },
@@ -65,6 +67,7 @@ export class MemoryPreferencesStore extends EntryPreferencesStore {
 
   async appendToStringList(key: string, value: string): Promise<void> {
     await this.write(
+      key,
       (entries) => {
         const list = storedList(key, entries.get(key));
         list.push(value);
@@ -79,6 +82,7 @@ export class MemoryPreferencesStore extends EntryPreferencesStore {
 
   async removeEachFromStringList(key: string, values: readonly string[]): Promise<void> {
     await this.write(
+      key,
       (entries) => {
         const changed = listWithoutEach(key, entries.get(key), values);
         if (changed === null) return entries.get(key);
@@ -107,6 +111,7 @@ export class MemoryPreferencesStore extends EntryPreferencesStore {
 
   protected async put(key: string, entry: StoredPreference): Promise<void> {
     await this.write(
+      key,
       (entries) => entries.set(key, entry),
       () => {
         this.copy.set(key, entry);
@@ -114,12 +119,13 @@ export class MemoryPreferencesStore extends EntryPreferencesStore {
     );
   }
 
-  private write<T>(change: (entries: Entries) => T, landed: (result: T) => void): Promise<T> {
+  private write<T>(key: string | null, change: (entries: Entries) => T, landed: (result: T) => void): Promise<T> {
     return this.tracked(
       this.backing.write(this, change).then((result) => {
         landed(result);
         return result;
       }),
+      key,
     );
   }
 }
@@ -138,5 +144,9 @@ export class MemoryPreferencesProvider implements PreferencesProvider {
     if (this.failure !== null) throw this.failure;
     await this.store.writesSettled();
     return this.store;
+  }
+
+  readyFor(key: PreferenceKey): MemoryPreferencesStore | null {
+    return this.failure === null && this.store.settledFor(key) ? this.store : null;
   }
 }

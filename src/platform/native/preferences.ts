@@ -1,5 +1,5 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import type { PreferencesProvider } from '../preferences';
+import type { PreferenceKey, PreferencesProvider } from '../preferences';
 import { CallOrder } from '../shared/callOrder';
 import { EntryPreferencesStore, StoreLoader, listPreference, listWithoutEach, storedList, storedPreferenceOf, type StoredPreference } from '../shared/preferencesCopy';
 
@@ -45,6 +45,7 @@ class NativePreferencesStore extends EntryPreferencesStore {
 
   async remove(key: string): Promise<void> {
     await this.write(
+      key,
       () => this.storage.remove({ key }),
       () => {
         this.copy.set(key, undefined);
@@ -54,6 +55,7 @@ class NativePreferencesStore extends EntryPreferencesStore {
 
   async clear(): Promise<void> {
     await this.write(
+      null,
       () => this.storage.clear(),
       () => {
         this.copy.replaceAll([]);
@@ -63,6 +65,7 @@ class NativePreferencesStore extends EntryPreferencesStore {
 
   async appendToStringList(key: string, value: string): Promise<void> {
     await this.write(
+      key,
       async () => {
         const list = await this.storedList(key);
         list.push(value);
@@ -77,6 +80,7 @@ class NativePreferencesStore extends EntryPreferencesStore {
 
   async removeEachFromStringList(key: string, values: readonly string[]): Promise<void> {
     await this.write(
+      key,
       async () => {
         const entry = await this.storedEntry(key);
         const changed = listWithoutEach(key, entry, values);
@@ -99,6 +103,7 @@ class NativePreferencesStore extends EntryPreferencesStore {
 
   protected async put(key: string, entry: StoredPreference): Promise<void> {
     await this.write(
+      key,
       () => this.storage.set({ key, value: entryText(entry) }),
       () => {
         this.copy.set(key, entry);
@@ -106,14 +111,15 @@ class NativePreferencesStore extends EntryPreferencesStore {
     );
   }
 
-  /** Runs one write in its turn, then changes the copy by `landed`. */
-  private write<T>(work: () => Promise<T>, landed: (result: T) => void): Promise<T> {
+  /** Runs one write of `key` (null: every key) in its turn, then changes the copy by `landed`. */
+  private write<T>(key: string | null, work: () => Promise<T>, landed: (result: T) => void): Promise<T> {
     return this.tracked(
       this.order.run(async () => {
         const result = await work();
         landed(result);
         return result;
       }),
+      key,
     );
   }
 
@@ -140,5 +146,9 @@ export class NativePreferencesProvider implements PreferencesProvider {
 
   getInstance(): Promise<NativePreferencesStore> {
     return this.loader.get();
+  }
+
+  readyFor(key: PreferenceKey): NativePreferencesStore | null {
+    return this.loader.readyFor(key);
   }
 }

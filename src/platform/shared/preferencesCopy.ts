@@ -128,7 +128,8 @@ export class PreferencesCopy {
 /** A store whose reads come from its context's copy; the subclass says how writes reach the stored state. */
 export abstract class CopiedPreferencesStore implements PreferencesStore {
   protected readonly copy = new PreferencesCopy();
-  private readonly writing = new Set<Promise<unknown>>();
+  // Each write under way with the key it changes; null for one that changes every key.
+  private readonly writing = new Map<Promise<unknown>, string | null>();
 
   /** Every entry of the copy as it is now. */
   entries(): [string, StoredPreference][] {
@@ -142,12 +143,18 @@ export abstract class CopiedPreferencesStore implements PreferencesStore {
 
   /** Settles once every write this context has started so far has landed in the copy, or failed. */
   async writesSettled(): Promise<void> {
-    await Promise.allSettled(this.writing);
+    await Promise.allSettled(this.writing.keys());
   }
 
-  /** Counts `write` among this context's writes until it settles. */
-  protected tracked<T>(write: Promise<T>): Promise<T> {
-    this.writing.add(write);
+  /** Whether no write this context has started on `key` is still under way, so the copy holds its latest value. */
+  settledFor(key: string): boolean {
+    for (const changing of this.writing.values()) if (changing === null || changing === key) return false;
+    return true;
+  }
+
+  /** Counts `write`, which changes `key` (null: every key), among this context's writes until it settles. */
+  protected tracked<T>(write: Promise<T>, key: string | null): Promise<T> {
+    this.writing.set(write, key);
     const settled = (): void => {
       this.writing.delete(write);
     };
@@ -214,6 +221,7 @@ export abstract class EntryPreferencesStore extends CopiedPreferencesStore {
  */
 export class StoreLoader<S extends CopiedPreferencesStore> {
   private instance: Promise<S> | null = null;
+  private loaded: S | null = null;
 
   constructor(private readonly load: () => Promise<S>) {}
 
@@ -221,12 +229,22 @@ export class StoreLoader<S extends CopiedPreferencesStore> {
     if (this.instance === null) {
       const loading = this.load();
       this.instance = loading;
-      void loading.catch(() => {
-        if (this.instance === loading) this.instance = null;
-      });
+      loading.then(
+        (store) => {
+          this.loaded = store;
+        },
+        () => {
+          if (this.instance === loading) this.instance = null;
+        },
+      );
     }
     const store = await this.instance;
     await store.writesSettled();
     return store;
+  }
+
+  /** The loaded store at once, when no write of this context on `key` is under way; null otherwise. */
+  readyFor(key: string): S | null {
+    return this.loaded?.settledFor(key) === true ? this.loaded : null;
   }
 }

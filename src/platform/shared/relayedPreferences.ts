@@ -174,7 +174,8 @@ class RelayedPreferencesStore extends CopiedPreferencesStore {
   }
 
   private async write(write: Write, ...args: unknown[]): Promise<void> {
-    await this.tracked(this.relay.ask(PREFERENCES_TOPIC, { write, args }, ASK_TIMEOUT_MS));
+    const [key] = args;
+    await this.tracked(this.relay.ask(PREFERENCES_TOPIC, { write, args }, ASK_TIMEOUT_MS), typeof key === 'string' ? key : null);
   }
 
   private apply(change: CopyChange): void {
@@ -197,5 +198,9 @@ export class RelayedPreferencesProvider implements PreferencesProvider {
 
   getInstance(): Promise<PreferencesStore> {
     return this.loader.get();
+  }
+
+  readyFor(key: PreferenceKey): PreferencesStore | null {
+    return this.loader.readyFor(key);
   }
 }

@@ -1,4 +1,4 @@
-import type { PreferencesProvider, PreferencesStore } from '../preferences';
+import type { PreferenceKey, PreferencesProvider, PreferencesStore } from '../preferences';
 import { openAppDatabase, type AppDatabase, type AppSchema } from './database';
 import { EntryPreferencesStore, StoreLoader, listPreference, listWithoutEach, storedList, type StoredPreference } from '../shared/preferencesCopy';
 import type { IDBPObjectStore } from 'idb';
@@ -125,6 +125,7 @@ class WebPreferencesStore extends EntryPreferencesStore {
         landed(result);
         return result;
       }),
+      'key' in change ? change.key : null,
     );
   }
 
@@ -178,5 +179,9 @@ export class WebPreferencesProvider implements PreferencesProvider {
 
   getInstance(): Promise<PreferencesStore> {
     return this.loader.get();
+  }
+
+  readyFor(key: PreferenceKey): PreferencesStore | null {
+    return this.loader.readyFor(key);
   }
 }

@@ -42,9 +42,13 @@ export async function initiatelocal(): Promise<void> {
   await notificationsClient().initialize(initializationSettings(), onSelectNotification);
 }
 
-/** Selects the stored project (or the first one) and lists its task assignments. */
+/**
+ * Selects the stored project (or the first one) and lists its task assignments. Of the store it reads
+ * only the stored project, so it takes the store as soon as that value is the latest, without waiting
+ * for the splash's other writes to land; the first build still comes before it.
+ */
 export async function initLocationg(page: _HomePage): Promise<void> {
-  const prefs = await page.prefs;
+  const prefs = await (platform().preferences.readyFor('proyectodefecto') ?? page.prefs);
   let counter = 0;
   ignoreFailure(prefs.setInt('intTarea', 0));
   page.setState(() => {
