@@ -3,7 +3,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
-import { startStandInServer, type StandInServer } from '../server/standInServer';
+import type { StandInServer } from '../server/standInServer';
+import { withStandInServer } from './fixtures';
 import type { Report } from './platform/reports';
 import { waitingTasks } from './storedState';
 import { LOCATION_SETTINGS } from '../src/screens/homeScreen/state/locationService';
@@ -47,9 +48,7 @@ const test = base.extend<{ server: StandInServer }, { pageDir: string }>({
     { scope: 'worker' },
   ],
   server: async ({ pageDir }, use) => {
-    const server = await startStandInServer({ port: 0, appDir: pageDir });
-    await use(server);
-    await server.close();
+    await withStandInServer(pageDir, use);
   },
   baseURL: async ({ server }, use) => {
     await use(server.origin + '/');

@@ -6,6 +6,7 @@ import { sessionUser } from '../src/user';
 import { assignment, filled, sessionData, startHome, type HomeRun } from './homeHarness';
 import { notificationsClient } from '../src/screens/homeScreen/state/localNotifications';
 import { MemoryLocalNotificationsClient } from './support/memoryLocalNotifications';
+import { holdAnswers } from './support/heldAnswers';
 import { installMemoryPlatform, type MemoryPlatform } from './support/memoryPlatform';
 import { captureConsole } from './support/screenHarness';
 import { standInServerForTests } from './support/standInServer';
@@ -119,16 +120,7 @@ describe('the silent re-login', () => {
   ])('whose answer ($case) comes after a log-out writes nothing and starts nothing', async ({ body }) => {
     const run = await home();
     server.script('api/users/token', { body });
-    let release = (): void => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const http = memory.http;
-    memory.http = {
-      post: async (...request) => {
-        const answered = await http.post(...request);
-        await held;
-        return answered;
-      },
-    };
+    const release = holdAnswers(memory);
     const reLogin = run.state.checklogin1('ana.garcia@kvl.es', 'Fichar2026');
     await run.state._selectcerrarsesion();
     await vi.waitFor(() => {

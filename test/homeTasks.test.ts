@@ -5,6 +5,7 @@ import { LOCATION_PORT_NAME } from '../src/screens/homeScreen/state/portName';
 import { applySettings } from '../src/settings';
 import { sessionUser } from '../src/user';
 import { assignment, filled, sessionData, startHome, type HomeRun } from './homeHarness';
+import { holdAnswers } from './support/heldAnswers';
 import { installMemoryPlatform, type MemoryPlatform } from './support/memoryPlatform';
 import { captureConsole } from './support/screenHarness';
 import { standInServerForTests } from './support/standInServer';
@@ -345,16 +346,7 @@ describe('opening a task', () => {
     const run = await home();
     await tap(run, 0);
     // The server takes the opening at once; its answer reaches the phone only after the log-out.
-    let release = (): void => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const http = memory.http;
-    memory.http = {
-      post: async (...request) => {
-        const answer = await http.post(...request);
-        await held;
-        return answer;
-      },
-    };
+    const release = holdAnswers(memory);
     const opening = run.state.abroTarea(run.navigator.currentContext, 10, 0);
     await vi.waitFor(() => {
       expect(signRecordBodies()).toHaveLength(1);
